@@ -1,0 +1,21 @@
+// Runtime information and control: who the app is, what it runs on, and the few things it may ask of
+// the phone (status bar, orientation, splash, full screen, quitting, the system browser).
+
+export type OsName = 'Android' | 'iOS';
+
+export interface RuntimeService {
+  /** The launch window's id; screens address the tab shell by it. */
+  readonly appId: string;
+  readonly os: OsName;
+  /** The application's version name ("2.4.2"). */
+  readonly version: string;
+  /** Status-bar inset in px (may be fractional), or null when the runtime reports none. */
+  statusBarInset(): number | null;
+  setStatusBarStyle(style: 'light' | 'dark', background?: string): void;
+  lockOrientation(orientation: 'portrait-primary'): void;
+  closeSplash(): void;
+  setFullscreen(on: boolean): void;
+  quit(): void;
+  /** Opens an outside address in the system browser; only http(s) addresses are opened. */
+  openURL(url: string): void;
+}

@@ -1,0 +1,108 @@
+// The tab shell: the launch window with its 45 px bottom tab bar. Tab pages are sub-windows above
+// the bar, created on first selection and then only hidden and shown.
+import { html } from 'lit-html';
+import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
+import { createExitRule } from '../../core/exit-rule.ts';
+import { noticeWebSocket, recording } from '../../core/message.ts';
+import { badgeAfter, type Badge, type UnreadPayload } from './badge.ts';
+import './main.css';
+
+interface Tab {
+  el: string;
+  page: string;
+}
+
+export const TABS: Tab[] = [
+  { el: 'main_manhua', page: 'manhua_recommend' },
+  { el: 'main_fav', page: 'main_fav' },
+  { el: 'main_my', page: 'main_my' },
+];
+
+const icon = (n: number, selected: boolean) => `images/manhua_index/main-${n}${selected ? 's' : ''}.png`;
+
+interface ShellState {
+  active: string | null;
+  badge: Badge;
+}
+
+const states = new WeakMap<ScreenCtx, ShellState>();
+const state = (ctx: ScreenCtx) => states.get(ctx)!;
+
+function renderBar(ctx: ScreenCtx): void {
+  const s = state(ctx);
+  ctx.render(
+    html`${TABS.map(
+      (t, i) => html`<button class="tab" id=${t.el} aria-label=${t.page} @click=${() => selectTab(ctx, i)}>
+        <img src=${icon(i + 1, s.active === t.page)} width="40" height="40" alt="" />
+        ${i === 2
+          ? html`<span id="primary" class="badge" ?hidden=${!s.badge.visible}>${s.badge.text}</span>`
+          : null}
+      </button>`,
+    )}`,
+    ctx.$('.tabbar')!,
+  );
+}
+
+/** Selects tab `i` as a tap would. */
+export function selectTab(ctx: ScreenCtx, i: number): void {
+  const s = state(ctx);
+  const target = TABS[i].page;
+  if (s.active === target) return;
+  const existed = ctx.find(target) !== null;
+  const win = ctx.open(target, {
+    animation: 'none',
+    duration: 0,
+    top: 0,
+    bottom: 45,
+    parent: ctx.id,
+    show: 'now',
+    waiting: false,
+  });
+  if (s.active) ctx.find(s.active)?.hide();
+  if (existed && win.offers('onPageShow')) win.call('onPageShow');
+  s.active = target;
+  renderBar(ctx);
+  ctx.find('main_search')?.hide();
+}
+
+export default defineScreen({
+  view: () => html`<div class="tabpages"></div><nav class="tabbar"></nav>`,
+  load(ctx) {
+    states.set(ctx, { active: null, badge: { text: '', visible: true } });
+    const exit = createExitRule(
+      () => Date.now(),
+      (ms, fn) => ctx.after(ms, fn),
+    );
+    ctx.onBack(() => {
+      try {
+        const what = exit.press();
+        if (what === 'toast') ctx.platform.dialogs.toast('再按一次退出应用');
+        else if (what === 'quit') ctx.platform.runtime.quit();
+      } catch {
+        // errors inside the exit rule are ignored: the key press then does nothing
+      }
+    });
+    ctx.on('shabiwanyi', () => selectTab(ctx, 2));
+    ctx.on('unread', (ev: UnreadPayload) => {
+      if (!ev || typeof ev !== 'object') return;
+      const type = Number(ev.type);
+      if (type === 4) {
+        recording(ctx);
+        return;
+      }
+      const s = state(ctx);
+      s.badge = badgeAfter(s.badge, ev);
+      renderBar(ctx);
+      if (type === 3) ctx.fire('main_my', 'unread', { type: 3, id: s.badge.text });
+    });
+    renderBar(ctx);
+    ctx.ready(() => {
+      selectTab(ctx, 0);
+      const seen = ctx.platform.store.app.getItem('lauchFlag') === 'true';
+      ctx.open(seen ? 'ad' : 'guide', { show: 'now', waiting: false });
+      ctx.platform.runtime.lockOrientation('portrait-primary');
+      noticeWebSocket(ctx);
+      ctx.after(1000, () => ctx.platform.runtime.closeSplash());
+    });
+  },
+});

@@ -1,0 +1,15 @@
+// Builds the phone client from client/ into dist/client, which the main web host serves at "/".
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  root: 'client',
+  base: './',
+  publicDir: 'public',
+  envPrefix: ['VITE_', 'MH_', 'DIS_', 'NOTICE_'],
+  build: {
+    outDir: '../dist/client',
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+});
