@@ -73,6 +73,7 @@ class Win {
   flushing = false;
   shownOnce = false;
   waitingOwned = false;
+  page: HTMLElement | null = null;
   readonly ref: WindowRef;
 
   constructor(
@@ -204,11 +205,17 @@ export class WindowHost implements WindowsService {
     const inst = new Instance();
     w.instance = inst;
     w.loaded = false;
-    inst.ctx = this.makeCtx(w, inst);
-    w.el.replaceChildren();
+    // Each instance draws into a page element of its own; sub-windows sit beside it in the window,
+    // so a screen's queries never reach into its children.
+    const page = document.createElement('div');
+    page.className = 'page';
+    w.page?.remove();
+    w.page = page;
+    w.el.prepend(page);
+    inst.ctx = this.makeCtx(w, inst, page);
     const def = w.def!;
     try {
-      if (def.view) litRender(def.view(inst.ctx), w.el);
+      if (def.view) litRender(def.view(inst.ctx), page);
       def.load?.(inst.ctx);
     } catch (e) {
       this.report(e, `load handler of ${w.id}`);
@@ -392,7 +399,7 @@ export class WindowHost implements WindowsService {
     };
   }
 
-  private makeCtx(w: Win, inst: Instance): ScreenCtx {
+  private makeCtx(w: Win, inst: Instance, page: HTMLElement): ScreenCtx {
     const host = this;
     const live = () => inst.alive;
     const track = (c: Cancel): Cancel => {
@@ -402,13 +409,13 @@ export class WindowHost implements WindowsService {
     const ctx: ScreenCtx = {
       id: w.id,
       appId: this.opts.appId,
-      root: w.el,
+      root: page,
       platform: scopePlatform(this.platform, live, track),
       self: w.ref,
-      $: (sel) => w.el.querySelector(sel),
-      $$: (sel) => [...w.el.querySelectorAll(sel)] as never,
+      $: (sel) => page.querySelector(sel),
+      $$: (sel) => [...page.querySelectorAll(sel)] as never,
       render: (tpl, container) => {
-        if (live()) litRender(tpl, container ?? w.el);
+        if (live()) litRender(tpl, container ?? page);
       },
       open(id, options = {}, onLoaded) {
         const target = host.openFrom(w, id, options);
