@@ -33,3 +33,84 @@ export interface Platform {
   runtime: RuntimeService;
   ui: UiKit;
 }
+
+import { createBrowserWindows } from './windows/windows.browser.ts';
+import { createMemoryWindows } from './windows/windows.memory.ts';
+import type { WindowHost } from './windows/host.ts';
+import type { ScreenRegistry } from './windows/windows.ts';
+import { createBrowserDialogs } from './dialogs/dialogs.browser.ts';
+import { createMemoryDialogs, type MemoryDialogsService } from './dialogs/dialogs.memory.ts';
+import { createBrowserStore } from './store/store.browser.ts';
+import { createMemoryStore, type MemoryStoreService } from './store/store.memory.ts';
+import { createBrowserHttp } from './http/http.browser.ts';
+import { createMemoryHttp, type MemoryHttpService } from './http/http.memory.ts';
+import { createBrowserRuntime } from './runtime/runtime.browser.ts';
+import { createMemoryRuntime, type MemoryRuntimeService } from './runtime/runtime.memory.ts';
+import { createBrowserDevice } from './device/device.browser.ts';
+import { createMemoryDevice, type MemoryDeviceService } from './device/device.memory.ts';
+import { unavailable } from './unavailable.ts';
+
+/** The services whose own versions come with later screens. */
+function laterServices() {
+  return {
+    socket: unavailable<SocketService>('socket'),
+    notify: unavailable<NotifyService>('notify'),
+    files: unavailable<FilesService>('files'),
+    downloader: unavailable<DownloaderService>('downloader'),
+    media: unavailable<MediaService>('media'),
+    oauth: unavailable<OAuthService>('oauth'),
+    pay: unavailable<PayService>('pay'),
+    share: unavailable<ShareService>('share'),
+    ui: unavailable<UiKit>('ui'),
+  };
+}
+
+export interface BrowserPlatformOptions {
+  frame: HTMLElement;
+  registry: ScreenRegistry;
+  appId: string;
+  version: string;
+  onQuit: () => void;
+}
+
+export function createBrowserPlatform(o: BrowserPlatformOptions): Platform & { windows: WindowHost } {
+  const windows = createBrowserWindows(o.frame, o.registry, o.appId);
+  const store = createBrowserStore();
+  const platform = {
+    ...laterServices(),
+    windows,
+    dialogs: createBrowserDialogs(o.frame),
+    store,
+    http: createBrowserHttp(),
+    runtime: createBrowserRuntime({ appId: o.appId, version: o.version, onQuit: o.onQuit }),
+    device: createBrowserDevice(store),
+  };
+  windows.attach(platform);
+  return platform;
+}
+
+export interface MemoryPlatform extends Platform {
+  windows: WindowHost;
+  dialogs: MemoryDialogsService;
+  store: MemoryStoreService;
+  http: MemoryHttpService;
+  runtime: MemoryRuntimeService;
+  device: MemoryDeviceService;
+}
+
+/** The whole platform in memory, for tests: the real window host on the test's DOM. */
+export function createMemoryPlatform(registry: ScreenRegistry, appId = 'test_app'): MemoryPlatform {
+  const windows = createMemoryWindows(registry, appId);
+  const store = createMemoryStore();
+  const platform: MemoryPlatform = {
+    ...laterServices(),
+    windows,
+    dialogs: createMemoryDialogs(),
+    store,
+    http: createMemoryHttp(),
+    runtime: createMemoryRuntime({ appId }),
+    device: createMemoryDevice(store),
+  };
+  windows.attach(platform);
+  return platform;
+}

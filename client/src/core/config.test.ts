@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { readConfig } from './config.ts';
+
+describe('readConfig', () => {
+  it('points at the local companion service by default', () => {
+    expect(readConfig({})).toEqual({
+      MH_WEB_ROOT: 'http://127.0.0.1:8080/',
+      MH_SERVICE_URL: 'http://127.0.0.1:8080/Mobile/',
+      DIS_DATA_URL: 'http://127.0.0.1:8082/Mobile/',
+      DIS_PICDATA_URL: 'http://127.0.0.1:8083/',
+      NOTICE_HOST: '127.0.0.1',
+      NOTICE_URL: 'ws://127.0.0.1:9505/',
+      APP_ID: 'vessmer_manhua',
+      APP_VERSION: '2.4.2',
+    });
+  });
+
+  it('derives the service URL and the notification host from the settings given', () => {
+    const c = readConfig({ MH_WEB_ROOT: 'http://comics.test:9000', DIS_DATA_URL: 'http://data.test:8082/Mobile/', NOTICE_HOST: '' });
+    expect(c.MH_WEB_ROOT).toBe('http://comics.test:9000/');
+    expect(c.MH_SERVICE_URL).toBe('http://comics.test:9000/Mobile/');
+    expect(c.NOTICE_URL).toBe('ws://data.test:9505/');
+    expect(readConfig({ NOTICE_HOST: 'push.test' }).NOTICE_URL).toBe('ws://push.test:9505/');
+  });
+});

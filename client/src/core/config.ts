@@ -1,0 +1,70 @@
+// The client's build settings: the base addresses of the remote services, the notification
+// endpoint, the application id and version. Each comes from the Vite environment (prefixes MH_,
+// DIS_, NOTICE_) and falls back to the local companion service.
+
+export interface ClientConfig {
+  /** Root of the main web host, always ending with "/". */
+  MH_WEB_ROOT: string;
+  /** The main web host's service API: MH_WEB_ROOT + "Mobile/". */
+  MH_SERVICE_URL: string;
+  /** The data service API (port 8082, path "/Mobile/"). */
+  DIS_DATA_URL: string;
+  /** The data service's picture host (port 8083, root path). */
+  DIS_PICDATA_URL: string;
+  /** Host of the notification endpoint; the data service's host unless set. */
+  NOTICE_HOST: string;
+  /** "ws://" + NOTICE_HOST + ":9505/" (scheme and port are fixed by the protocol). */
+  NOTICE_URL: string;
+  /** The launch window's id. */
+  APP_ID: string;
+  APP_VERSION: string;
+}
+
+type Env = Record<string, unknown>;
+
+function setting(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/';
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname || '127.0.0.1';
+  } catch {
+    return '127.0.0.1';
+  }
+}
+
+/** Builds the settings from an environment record; the only place that knows the defaults. */
+export function readConfig(env: Env): ClientConfig {
+  const MH_WEB_ROOT = withSlash(setting(env, 'MH_WEB_ROOT', 'http://127.0.0.1:8080/'));
+  const DIS_DATA_URL = withSlash(setting(env, 'DIS_DATA_URL', 'http://127.0.0.1:8082/Mobile/'));
+  const NOTICE_HOST = setting(env, 'NOTICE_HOST', hostOf(DIS_DATA_URL));
+  return {
+    MH_WEB_ROOT,
+    MH_SERVICE_URL: MH_WEB_ROOT + 'Mobile/',
+    DIS_DATA_URL,
+    DIS_PICDATA_URL: withSlash(setting(env, 'DIS_PICDATA_URL', 'http://127.0.0.1:8083/')),
+    NOTICE_HOST,
+    NOTICE_URL: 'ws://' + NOTICE_HOST + ':9505/',
+    APP_ID: setting(env, 'MH_APP_ID', 'vessmer_manhua'),
+    APP_VERSION: setting(env, 'MH_APP_VERSION', '2.4.2'),
+  };
+}
+
+export const config: ClientConfig = readConfig((import.meta.env ?? {}) as Env);
+
+export const {
+  MH_WEB_ROOT,
+  MH_SERVICE_URL,
+  DIS_DATA_URL,
+  DIS_PICDATA_URL,
+  NOTICE_HOST,
+  NOTICE_URL,
+  APP_ID,
+  APP_VERSION,
+} = config;

@@ -1,0 +1,51 @@
+// The browser for the flows: CHROMIUM_PATH, then `chromium` on PATH (Debian's, with CJK fonts),
+// then the headless Chromium inside the @sparticuz/chromium package. Never a download.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+async function findChromium(): Promise<{ path: string; args: string[] }> {
+  const base = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return { path: fromEnv, args: base };
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return { path: p, args: base };
+    } catch {
+      // not on PATH
+    }
+  }
+  const pkg = (await import('@sparticuz/chromium')).default;
+  return { path: await pkg.executablePath(), args: [...pkg.args, ...base] };
+}
+
+export async function launch(): Promise<Browser> {
+  const { path, args } = await findChromium();
+  return chromium.launch({ executablePath: path, args, headless: true });
+}
+
+/** A phone: 375 × 667, touch, a mobile user agent of the Android kind (it has a back key). */
+export async function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 667 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    locale: 'zh-CN',
+  });
+}
+
+/** Opens the app and waits until the tab shell is up. */
+export async function openApp(context: BrowserContext, webRoot: string, storage: Record<string, string> = {}): Promise<Page> {
+  const page = await context.newPage();
+  if (Object.keys(storage).length) {
+    await page.addInitScript((kv) => {
+      for (const [k, v] of Object.entries(kv)) localStorage.setItem(k, v);
+    }, storage);
+  }
+  await page.goto(webRoot);
+  await page.waitForSelector('.win[data-screen="main"] .tabbar .tab');
+  return page;
+}
