@@ -1,0 +1,4 @@
+// 个人信息: not built yet.
+import { placeholder } from '../common/placeholder.ts';
+
+export default placeholder('个人信息');

@@ -1,0 +1,4 @@
+// 充值: not built yet.
+import { placeholder } from '../common/placeholder.ts';
+
+export default placeholder('充值');

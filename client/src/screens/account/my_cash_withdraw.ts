@@ -1,0 +1,4 @@
+// 提现: not built yet.
+import { placeholder } from '../common/placeholder.ts';
+
+export default placeholder('提现');

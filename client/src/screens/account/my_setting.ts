@@ -1,0 +1,4 @@
+// 设置: not built yet.
+import { placeholder } from '../common/placeholder.ts';
+
+export default placeholder('设置');

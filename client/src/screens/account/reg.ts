@@ -1,0 +1,4 @@
+// 注册: not built yet.
+import { placeholder } from '../common/placeholder.ts';
+
+export default placeholder('注册');

@@ -1,0 +1,4 @@
+// 更新列表: not built yet.
+import { placeholder } from '../common/placeholder.ts';
+
+export default placeholder('更新列表');

@@ -1,0 +1,4 @@
+// 讨论: not built yet.
+import { placeholder } from '../common/placeholder.ts';
+
+export default placeholder('讨论');

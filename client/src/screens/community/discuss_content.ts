@@ -1,0 +1,4 @@
+// 话题: not built yet.
+import { placeholder } from '../common/placeholder.ts';
+
+export default placeholder('话题');

@@ -1,0 +1,4 @@
+// 更多: not built yet.
+import { placeholder } from '../common/placeholder.ts';
+
+export default placeholder('更多');

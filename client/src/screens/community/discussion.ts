@@ -1,0 +1,4 @@
+// 详情: not built yet.
+import { placeholder } from '../common/placeholder.ts';
+
+export default placeholder('详情');

@@ -1,0 +1,4 @@
+// 收藏: not built yet.
+import { placeholder } from '../common/placeholder.ts';
+
+export default placeholder('收藏');

@@ -1,0 +1,4 @@
+// 历史: not built yet.
+import { placeholder } from '../common/placeholder.ts';
+
+export default placeholder('历史');

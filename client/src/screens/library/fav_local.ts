@@ -1,0 +1,4 @@
+// 本地: not built yet.
+import { placeholder } from '../common/placeholder.ts';
+
+export default placeholder('本地');

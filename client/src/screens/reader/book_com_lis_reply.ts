@@ -1,0 +1,4 @@
+// 回复: not built yet.
+import { placeholder } from '../common/placeholder.ts';
+
+export default placeholder('回复');

@@ -1,0 +1,4 @@
+// 评论: not built yet.
+import { placeholder } from '../common/placeholder.ts';
+
+export default placeholder('评论');

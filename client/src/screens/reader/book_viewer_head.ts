@@ -1,0 +1,4 @@
+// 阅读: not built yet.
+import { placeholder } from '../common/placeholder.ts';
+
+export default placeholder('阅读');
