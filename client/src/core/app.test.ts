@@ -5,6 +5,7 @@ import { myAjax } from './request.ts';
 import { createTestCtx } from './test-ctx.ts';
 import { StoreError } from '../platform/store/store.ts';
 import type { OAuthService } from '../platform/oauth/oauth.ts';
+import { unavailable } from '../platform/unavailable.ts';
 
 const LOGIN_URL = MH_SERVICE_URL + 'Login/action';
 
@@ -84,7 +85,7 @@ describe('login', () => {
 });
 
 describe('login state', () => {
-  it.each([
+  it.each<[Record<string, unknown>, boolean]>([
     [{ uid: '1', token: 't' }, true],
     [{ uid: 1, token: 't' }, true],
     [{ uid: '1' }, false],
@@ -165,5 +166,7 @@ describe('gotoLogin and isInstalled', () => {
     expect(app(android.ctx).isInstalled('qq')).toBe(true);
     expect(app(ios.ctx).isInstalled('weixin')).toBe(true);
     expect(app(createTestCtx({ os: 'Android' }).ctx).isInstalled('weixin')).toBe(true);
+    const standIn = createTestCtx({ os: 'Android', platform: { oauth: unavailable<OAuthService>('oauth') } });
+    expect(app(standIn.ctx).isInstalled('weixin')).toBe(true);
   });
 });

@@ -38,7 +38,7 @@ export interface RegistrationRecord {
 export type LoginCallback = (message?: string, kind?: 1) => void;
 
 export interface LoginModule {
-  isLogined(state?: LoginState): boolean;
+  isLogined(state?: { uid?: unknown; token?: unknown }): boolean;
   gotoLogin(): void;
   login(info: { account?: string; password?: string }, callback: LoginCallback): void;
   createState(user: SignInReply, callback?: () => void): void;
@@ -155,9 +155,14 @@ export function app(ctx: CoreCtx): LoginModule {
 
     isInstalled(serviceId) {
       if (ctx.platform.runtime.os !== 'Android') return true;
-      // The OAuth service may not be part of every platform yet; without it, assume installed.
+      // Until the OAuth service is built, a platform may lack it or hold a stand-in that answers
+      // every call with a rejected promise; either way the provider counts as installed.
       const oauth = ctx.platform.oauth as OAuthService | undefined;
-      return typeof oauth?.isInstalled === 'function' ? oauth.isInstalled(serviceId) : true;
+      if (typeof oauth?.isInstalled !== 'function') return true;
+      const answer: unknown = oauth.isInstalled(serviceId);
+      if (typeof answer === 'boolean') return answer;
+      if (answer instanceof Promise) answer.catch(() => {});
+      return true;
     },
   };
   return mod;
