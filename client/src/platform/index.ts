@@ -58,7 +58,8 @@ function laterServices() {
     files: unavailable<FilesService>('files'),
     downloader: unavailable<DownloaderService>('downloader'),
     media: unavailable<MediaService>('media'),
-    oauth: unavailable<OAuthService>('oauth'),
+    // the one synchronous question of the OAuth service: nothing is installed to refuse
+    oauth: Object.assign(Object.create(unavailable<OAuthService>('oauth')), { isInstalled: () => true }) as OAuthService,
     pay: unavailable<PayService>('pay'),
     share: unavailable<ShareService>('share'),
     ui: unavailable<UiKit>('ui'),
