@@ -49,6 +49,8 @@ import { createMemoryRuntime, type MemoryRuntimeService } from './runtime/runtim
 import { createBrowserDevice } from './device/device.browser.ts';
 import { createMemoryDevice, type MemoryDeviceService } from './device/device.memory.ts';
 import { unavailable } from './unavailable.ts';
+import { createBrowserUi } from './ui/ui.browser.ts';
+import { createMemoryUi } from './ui/ui.memory.ts';
 
 /** The services whose own versions come with later screens. */
 function laterServices() {
@@ -62,7 +64,6 @@ function laterServices() {
     oauth: Object.assign(Object.create(unavailable<OAuthService>('oauth')), { isInstalled: () => true }) as OAuthService,
     pay: unavailable<PayService>('pay'),
     share: unavailable<ShareService>('share'),
-    ui: unavailable<UiKit>('ui'),
   };
 }
 
@@ -85,6 +86,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform & { w
     http: createBrowserHttp(),
     runtime: createBrowserRuntime({ appId: o.appId, version: o.version, onQuit: o.onQuit }),
     device: createBrowserDevice(store),
+    ui: createBrowserUi(o.frame),
   };
   windows.attach(platform);
   return platform;
@@ -111,6 +113,7 @@ export function createMemoryPlatform(registry: ScreenRegistry, appId = 'test_app
     http: createMemoryHttp(),
     runtime: createMemoryRuntime({ appId }),
     device: createMemoryDevice(store),
+    ui: createMemoryUi(),
   };
   windows.attach(platform);
   return platform;
