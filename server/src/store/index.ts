@@ -1,0 +1,43 @@
+// The store: every piece of SQL the service runs goes through these functions, so the
+// storage can later move behind the same names without touching a route.
+import { openDatabase, type DB } from './db.ts';
+import { migrate } from './migrate.ts';
+import { usersStore } from './users.ts';
+import { sessionsStore } from './sessions.ts';
+import { catalogueStore } from './catalogue.ts';
+import { artStore } from './art.ts';
+
+export function createStore(db: DB) {
+  return {
+    db,
+    users: usersStore(db),
+    sessions: sessionsStore(db),
+    catalogue: catalogueStore(db),
+    art: artStore(db),
+    /** Runs `fn` as one transaction: all of its writes or none. */
+    transaction<T>(fn: () => T): T {
+      return db.transaction(fn)();
+    },
+    isEmpty(): boolean {
+      const r = db.prepare('SELECT (SELECT count(*) FROM users) + (SELECT count(*) FROM comics) AS n').get() as { n: number };
+      return r.n === 0;
+    },
+    close(): void {
+      if (db.open) db.close();
+    },
+  };
+}
+
+export type Store = ReturnType<typeof createStore>;
+
+/** Opens (creating when needed) and migrates the database in `file` (":memory:" for tests). */
+export function openStore(file: string): Store {
+  const db = openDatabase(file);
+  try {
+    migrate(db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return createStore(db);
+}

@@ -1,0 +1,13 @@
+// The schema, as numbered migrations applied in this order. Never edit a migration
+// that has shipped: add the next number instead.
+import accounts from './001-accounts.ts';
+import catalogue from './002-catalogue.ts';
+import seedArt from './003-seed-art.ts';
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const migrations: readonly Migration[] = [accounts, catalogue, seedArt];

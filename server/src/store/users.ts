@@ -1,0 +1,87 @@
+// Users: creation, look-up for sign-in, and the failure counter behind the lock-out.
+import type { DB } from './db.ts';
+
+export interface UserRow {
+  uid: number;
+  account: string | null;
+  phone: string | null;
+  email: string | null;
+  password_hash: string | null;
+  nick: string;
+  avatar: string;
+  sex: string;
+  is_author: number;
+  failed_logins: number;
+  locked_until: number;
+  created_at: number;
+}
+
+export interface NewUser {
+  uid?: number;
+  account?: string | null;
+  phone?: string | null;
+  email?: string | null;
+  passwordHash?: string | null;
+  nick: string;
+  avatar?: string;
+  sex?: '1' | '0' | '';
+  isAuthor?: boolean;
+  createdAt: number;
+}
+
+export function usersStore(db: DB) {
+  const insert = db.prepare(`INSERT INTO users
+    (uid, account, phone, email, password_hash, nick, avatar, sex, is_author, created_at)
+    VALUES (@uid, @account, @phone, @email, @passwordHash, @nick, @avatar, @sex, @isAuthor, @createdAt)`);
+  const byUid = db.prepare('SELECT * FROM users WHERE uid = ?');
+  // One typed text may name an account in several ways; the login name wins over the
+  // phone, the phone over the e-mail, the e-mail over a numeric uid.
+  const forLogin = db.prepare(`SELECT * FROM users
+    WHERE account = @t OR phone = @t OR email = @t OR (@n IS NOT NULL AND uid = @n)
+    ORDER BY CASE WHEN account = @t THEN 0 WHEN phone = @t THEN 1 WHEN email = @t THEN 2 ELSE 3 END
+    LIMIT 1`);
+  const failure = db.prepare(`UPDATE users SET
+      failed_logins = CASE WHEN failed_logins + 1 >= @limit THEN 0 ELSE failed_logins + 1 END,
+      locked_until  = CASE WHEN failed_logins + 1 >= @limit THEN @lockUntil ELSE locked_until END
+    WHERE uid = @uid`);
+  const success = db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE uid = ?');
+  const count = db.prepare('SELECT count(*) AS n FROM users');
+
+  return {
+    create(u: NewUser): number {
+      const r = insert.run({
+        uid: u.uid ?? null,
+        account: u.account ?? null,
+        phone: u.phone ?? null,
+        email: u.email ?? null,
+        passwordHash: u.passwordHash ?? null,
+        nick: u.nick,
+        avatar: u.avatar ?? '',
+        sex: u.sex ?? '',
+        isAuthor: u.isAuthor ? 1 : 0,
+        createdAt: u.createdAt,
+      });
+      return Number(r.lastInsertRowid);
+    },
+    get(uid: number): UserRow | undefined {
+      return byUid.get(uid) as UserRow | undefined;
+    },
+    /** The user a typed account text names: login name, phone, e-mail or numeric uid. */
+    findForLogin(typed: string): UserRow | undefined {
+      const n = /^[1-9][0-9]{0,15}$/.test(typed) && Number(typed) <= Number.MAX_SAFE_INTEGER ? Number(typed) : null;
+      return forLogin.get({ t: typed, n }) as UserRow | undefined;
+    },
+    /** Counts a failed sign-in; the `limit`-th failure in a row locks the account until `lockUntil`. */
+    recordLoginFailure(uid: number, limit: number, lockUntil: number): void {
+      failure.run({ uid, limit, lockUntil });
+    },
+    clearLoginFailures(uid: number): void {
+      success.run(uid);
+    },
+    count(): number {
+      return (count.get() as { n: number }).n;
+    },
+  };
+}
+
+export type UsersStore = ReturnType<typeof usersStore>;
