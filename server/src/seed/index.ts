@@ -1,0 +1,31 @@
+// Seeds an empty database with the demo catalogue in one transaction (all or nothing,
+// so an interrupted first start seeds again at the next).
+import type { Store } from '../store/index.ts';
+import { hashPassword, type ScryptParams } from '../auth.ts';
+import { generateCatalogue, type CatalogueOptions, type SeedCatalogue } from './catalogue.ts';
+
+export interface SeedOptions extends Partial<CatalogueOptions> {
+  demoPassword: string;
+  /** Cheaper hashing for tests. */
+  scrypt?: ScryptParams;
+}
+
+export async function seedDatabase(store: Store, opts: SeedOptions): Promise<SeedCatalogue> {
+  const now = opts.now ?? Math.floor(Date.now() / 1000);
+  const data = generateCatalogue({ ...opts, now });
+  const demoHash = await hashPassword(opts.demoPassword, opts.scrypt);
+  store.transaction(() => {
+    for (const u of data.users) {
+      store.users.create({
+        uid: u.uid, account: u.account, phone: u.phone, email: u.email,
+        passwordHash: u.demo ? demoHash : null,
+        nick: u.nick, avatar: u.avatar, sex: u.sex, isAuthor: u.isAuthor, createdAt: now - 400 * 86400,
+      });
+    }
+    for (const c of data.comics) store.catalogue.insertComic(c);
+    for (const ch of data.chapters) store.catalogue.insertChapter(ch);
+    for (const p of data.pictures) store.catalogue.insertPicture(p);
+    for (const a of data.art) store.art.insert(a.path, a.width, a.height, a.recipe);
+  });
+  return data;
+}
