@@ -1,0 +1,94 @@
+// Builds the companion service's hosts from the route modules, without listening:
+// the main web host (service API, "/upload/" pictures, the built client at "/"), the data
+// service, the picture host, and the notification hub for the WebSocket endpoint.
+import { Hono } from 'hono';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Store } from './store/index.ts';
+import type { AppContext, ServiceOptions } from './context.ts';
+import { createAuth } from './auth.ts';
+import { Routes, type RouteModule } from './http/router.ts';
+import { mountRoutes } from './http/dispatch.ts';
+import { withCommonHandling } from './http/common.ts';
+import { staticFolder } from './http/static.ts';
+import { silentLogger, type Logger } from './http/log.ts';
+import { mainRoutes } from './routes/main/index.ts';
+import { dataRoutes } from './routes/data/index.ts';
+import { createNotifyHub, type NotifyHub } from './notify/hub.ts';
+import { ArtRenderer } from './seed/art.ts';
+
+export interface AppDeps {
+  store: Store;
+  options?: Partial<ServiceOptions>;
+  clock?: () => number;
+  log?: Logger;
+  /** Extra route modules (tests). */
+  extraMainRoutes?: readonly RouteModule[];
+  extraDataRoutes?: readonly RouteModule[];
+}
+
+export interface App {
+  main: Hono;
+  data: Hono;
+  pic: Hono;
+  notify: NotifyHub;
+  /** Draws the demo pictures: missing files on demand, all of them in the background. */
+  art: ArtRenderer;
+  ctx: AppContext;
+}
+
+export const DEFAULT_OPTIONS: ServiceOptions = {
+  enforceChapterAccess: true,
+  devProviders: false,
+  uploadDir: 'data/upload',
+  picDir: 'data/pic',
+  clientDist: 'dist/client',
+};
+
+const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>客户端尚未构建</title>
+<p>The client has not been built yet: run <code>npm run build</code> (or <code>npm start</code>), then reload.</p>
+<p>客户端尚未构建：请先运行 <code>npm run build</code>，然后刷新本页。</p>`;
+
+function build(routes: Routes, modules: readonly RouteModule[], ctx: AppContext): Routes {
+  for (const m of modules) m(routes, ctx);
+  return routes;
+}
+
+export function createApp(deps: AppDeps): App {
+  const options = { ...DEFAULT_OPTIONS, ...deps.options };
+  const clock = deps.clock ?? Date.now;
+  const log = deps.log ?? silentLogger;
+  const ctx: AppContext = { store: deps.store, auth: createAuth(deps.store, clock), options, clock, log };
+  const art = new ArtRenderer(deps.store.art, options.uploadDir);
+
+  // Main web host.
+  const main = withCommonHandling(new Hono(), 'main', log);
+  mountRoutes(main, build(new Routes('Mobile'), [...mainRoutes, ...(deps.extraMainRoutes ?? [])], ctx), ctx);
+  const uploads = staticFolder(options.uploadDir, {
+    prefix: '/upload/',
+    cacheControl: 'public, max-age=86400',
+    // A demo picture not drawn yet is drawn now, from its row; any other path is a 404.
+    onMissing: (rel) => art.ensure(`upload/${rel}`),
+  });
+  const client = staticFolder(options.clientDist, { prefix: '/', index: 'index.html' });
+  main.all('*', async (c) => {
+    const fromUploads = await uploads(c.req.raw);
+    if (fromUploads) return fromUploads;
+    const path = new URL(c.req.url).pathname;
+    if ((path === '/' || path === '/index.html') && !existsSync(join(options.clientDist, 'index.html'))) {
+      return c.html(NOT_BUILT, 503);
+    }
+    return (await client(c.req.raw)) ?? c.text('Not Found', 404);
+  });
+
+  // Data service.
+  const data = withCommonHandling(new Hono(), 'data', log);
+  mountRoutes(data, build(new Routes('Mobile'), [...dataRoutes, ...(deps.extraDataRoutes ?? [])], ctx), ctx);
+
+  // Picture host.
+  const pic = withCommonHandling(new Hono(), 'pic', log);
+  const picFiles = staticFolder(options.picDir, { prefix: '/', cacheControl: 'public, max-age=86400' });
+  pic.all('*', async (c) => (await picFiles(c.req.raw)) ?? c.text('Not Found', 404));
+
+  return { main, data, pic, notify: createNotifyHub(ctx), art, ctx };
+}

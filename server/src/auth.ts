@@ -1,0 +1,170 @@
+// Who is asking. Identity comes only from a live (uid, token) pair: the token is sent as
+// `uid_md5` (the login parameters in the query) or as `token` (the data service's own
+// fields), and every `uid` the request names must be that same user. Passwords are kept
+// as scrypt hashes and tokens only as SHA-256 hashes; neither is ever logged.
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import type { SignInRecord } from '../../contract/login.ts';
+import type { Store } from './store/index.ts';
+import type { SessionKind } from './store/sessions.ts';
+import type { Params } from './http/params.ts';
+import { parseId } from './http/params.ts';
+
+export const SESSION_SECONDS = 30 * 24 * 3600;
+/** A session is written back (sliding expiry) at most this often. */
+const TOUCH_EVERY_SECONDS = 60;
+export const MAX_FAILED_LOGINS = 10;
+export const LOCK_SECONDS = 15 * 60;
+export const LOGIN_FAILED_TEXT = '账号或密码错误';
+
+// ---- passwords -------------------------------------------------------------------
+
+export interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
+export const DEFAULT_SCRYPT: ScryptParams = { N: 16384, r: 8, p: 1 };
+const KEY_LENGTH = 32;
+/** Longer passwords are refused outright rather than hashed. */
+const MAX_PASSWORD_LENGTH = 1024;
+
+function scrypt(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+  const options: ScryptOptions = { N: params.N, r: params.r, p: params.p, maxmem: 256 * params.N * params.r };
+  return new Promise((resolve, reject) =>
+    scryptCb(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export async function hashPassword(password: string, params: ScryptParams = DEFAULT_SCRYPT): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scrypt(password, salt, params);
+  return ['scrypt', params.N, params.r, params.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+let dummyHash: Promise<string> | undefined;
+
+/**
+ * Whether `password` matches `stored`. With nothing stored it still spends the time of
+ * one check, so that an unknown account answers as slowly as a wrong password.
+ */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const parts = stored?.split('$');
+  if (!parts || parts.length !== 6 || parts[0] !== 'scrypt') {
+    dummyHash ??= hashPassword('not a password');
+    const d = (await dummyHash).split('$');
+    await scrypt(password, Buffer.from(d[4]!, 'base64'), DEFAULT_SCRYPT);
+    return false;
+  }
+  const [, N, r, p, salt, hash] = parts as [string, string, string, string, string, string];
+  const expected = Buffer.from(hash, 'base64');
+  const key = await scrypt(password, Buffer.from(salt, 'base64'), { N: Number(N), r: Number(r), p: Number(p) });
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+// ---- tokens ----------------------------------------------------------------------
+
+/** A fresh session token: 128 random bits as 32 hex characters. */
+export function newToken(): string {
+  return randomBytes(16).toString('hex');
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+// ---- the check -------------------------------------------------------------------
+
+export interface Identity {
+  uid: number;
+}
+
+export type AuthRefusal =
+  | 'no-token' // a uid without a token
+  | 'no-uid' // a token without a uid
+  | 'bad-uid' // a uid that is not an id
+  | 'uid-disagrees' // the request names more than one user
+  | 'token-disagrees' // more than one token
+  | 'bad-token' // no session has this token
+  | 'other-user' // the token belongs to another uid
+  | 'revoked'
+  | 'expired';
+
+export type AuthCheck = { ok: true; user: Identity | null } | { ok: false; reason: AuthRefusal };
+
+/** Values that mean "nobody": the client sends uid "" or "0" when no one is signed in. */
+function isNobody(v: string): boolean {
+  return v === '' || v === '0';
+}
+
+export function createAuth(store: Store, clock: () => number) {
+  const nowSeconds = () => Math.floor(clock() / 1000);
+
+  function startSession(uid: number, kind: SessionKind): string {
+    const token = newToken();
+    const now = nowSeconds();
+    store.sessions.create(tokenHash(token), uid, kind, now, now + SESSION_SECONDS);
+    return token;
+  }
+
+  /**
+   * Checks the identity a request claims. `alsoNamed` are further user-naming values
+   * (a path segment, a `sender_id`) that must agree with the uid too.
+   * Anonymous (no uid, no token) is ok with user null.
+   */
+  function check(params: Params, alsoNamed: readonly string[] = []): AuthCheck {
+    const uids = [...params.all('uid'), ...alsoNamed];
+    const tokens = [...params.all('uid_md5'), ...params.all('token')].filter((t) => t !== '');
+    const named = uids.filter((u) => !isNobody(u));
+    if (named.length === 0 && tokens.length === 0) return { ok: true, user: null };
+    if (new Set(uids).size > 1) return { ok: false, reason: 'uid-disagrees' };
+    if (new Set(tokens).size > 1) return { ok: false, reason: 'token-disagrees' };
+    if (named.length === 0) return { ok: false, reason: 'no-uid' };
+    if (tokens.length === 0) return { ok: false, reason: 'no-token' };
+    const uid = parseId(named[0]);
+    if (uid === null) return { ok: false, reason: 'bad-uid' };
+    const hash = tokenHash(tokens[0]!);
+    const session = store.sessions.get(hash);
+    if (!session) return { ok: false, reason: 'bad-token' };
+    if (session.uid !== uid) return { ok: false, reason: 'other-user' };
+    if (session.revoked_at !== null) return { ok: false, reason: 'revoked' };
+    const now = nowSeconds();
+    if (session.expires_at <= now) return { ok: false, reason: 'expired' };
+    if (now - session.last_used_at >= TOUCH_EVERY_SECONDS) store.sessions.touch(hash, now, now + SESSION_SECONDS);
+    return { ok: true, user: { uid } };
+  }
+
+  /** Revokes the session of `token`; false when there was no live one. */
+  function revoke(token: string): boolean {
+    return store.sessions.revoke(tokenHash(token), nowSeconds());
+  }
+
+  function signInRecord(uid: number, token: string): SignInRecord {
+    const u = store.users.get(uid)!;
+    return { prefix: '', uid: String(u.uid), uid_md5: token, username: u.nick, avatar: u.avatar };
+  }
+
+  /**
+   * Account sign-in. Null for every kind of failure (unknown account, wrong password,
+   * locked account), so the caller answers one text for all of them.
+   */
+  async function passwordSignIn(typed: string, password: string): Promise<SignInRecord | null> {
+    if (typed.length > 254 || password.length > MAX_PASSWORD_LENGTH) return null;
+    const user = store.users.findForLogin(typed);
+    const now = nowSeconds();
+    if (!user || !user.password_hash || user.locked_until > now) {
+      await verifyPassword(password, null);
+      return null;
+    }
+    // Count the attempt before the slow check, so that parallel guesses cannot all pass
+    // the lock test before the first of them is counted; a success clears it again.
+    store.users.recordLoginFailure(user.uid, MAX_FAILED_LOGINS, now + LOCK_SECONDS);
+    if (!(await verifyPassword(password, user.password_hash))) return null;
+    store.users.clearLoginFailures(user.uid);
+    return signInRecord(user.uid, startSession(user.uid, 'password'));
+  }
+
+  return { check, startSession, revoke, signInRecord, passwordSignIn };
+}
+
+export type Auth = ReturnType<typeof createAuth>;

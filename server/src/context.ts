@@ -1,0 +1,26 @@
+// What every route module is given: the store, the identity checks and the settings.
+import type { Store } from './store/index.ts';
+import type { Auth } from './auth.ts';
+import type { Logger } from './http/log.ts';
+
+export interface ServiceOptions {
+  /** Chapters a reader may not read answer an error and are left out of downloads. */
+  enforceChapterAccess: boolean;
+  /** The stand-in OAuth, payment and receipt providers are switched on. */
+  devProviders: boolean;
+  /** Picture files served under "/upload/" by the main web host. */
+  uploadDir: string;
+  /** The picture host's folder (forum pictures). */
+  picDir: string;
+  /** The built client, served at "/" by the main web host. */
+  clientDist: string;
+}
+
+export interface AppContext {
+  store: Store;
+  auth: Auth;
+  options: ServiceOptions;
+  /** Milliseconds since 1970; injectable so tests can move time. */
+  clock: () => number;
+  log: Logger;
+}

@@ -1,0 +1,112 @@
+// Runs the registered routes on a Hono app: reads the parameters from query and body
+// (within the route's body cap), calls the handler and turns its outcome into the reply.
+// Every envelope answers HTTP 200, refusals and faults included; only the plain-text
+// replies, which have no envelope, answer a refusal with an HTTP error status.
+import type { Hono, Context } from 'hono';
+import type { AppContext } from '../context.ts';
+import type { Route, Routes } from './router.ts';
+import { Params } from './params.ts';
+import { makeRequest } from './request.ts';
+import { Refusal, refusalBody, SERVICE_FAULT_TEXT, TOO_LARGE_TEXT } from './refusal.ts';
+
+const API_HEADERS = { 'Cache-Control': 'no-store' };
+
+export function jsonReply(value: unknown, status = 200): Response {
+  return new Response(JSON.stringify(value), {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...API_HEADERS },
+  });
+}
+
+function textReply(value: string, status = 200): Response {
+  return new Response(value, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8', ...API_HEADERS } });
+}
+
+function refuse(route: Route, message: string, extra: Record<string, unknown> = {}): Response {
+  if (route.options.envelope === 'text') return textReply(message, 400);
+  return jsonReply(refusalBody(route.options.envelope, message, extra));
+}
+
+/** The body's bytes, or null when it passes `cap`. */
+export async function readCapped(req: Request, cap: number): Promise<Uint8Array<ArrayBuffer> | null> {
+  const declared = req.headers.get('content-length');
+  if (declared !== null && Number(declared) > cap) return null;
+  if (!req.body) return new Uint8Array();
+  const reader = req.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > cap) {
+      await reader.cancel().catch(() => {}); // the reply is decided; the rest of the body is not wanted
+      return null;
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
+
+/** Form fields of a body; other content types carry no parameters. */
+async function formFields(contentType: string, bytes: Uint8Array<ArrayBuffer>): Promise<URLSearchParams> {
+  const type = contentType.split(';')[0]!.trim().toLowerCase();
+  if (bytes.byteLength === 0) return new URLSearchParams();
+  if (type === 'multipart/form-data') {
+    const form = await new Response(bytes, { headers: { 'Content-Type': contentType } }).formData();
+    const out = new URLSearchParams();
+    for (const [k, v] of form) if (typeof v === 'string') out.append(k, v);
+    return out;
+  }
+  if (type === '' || type === 'application/x-www-form-urlencoded' || type === 'text/plain') {
+    return new URLSearchParams(new TextDecoder().decode(bytes));
+  }
+  return new URLSearchParams();
+}
+
+function toResponse(route: Route, value: unknown): Response {
+  if (value instanceof Response) return value;
+  if (route.options.envelope === 'text' && typeof value === 'string') return textReply(value);
+  if (value === undefined) throw new Error(`handler of ${route.pattern} returned nothing`);
+  return jsonReply(value);
+}
+
+async function run(ctx: AppContext, c: Context, route: Route, path: Record<string, string>): Promise<Response> {
+  try {
+    const url = new URL(c.req.url);
+    let body = new URLSearchParams();
+    if (c.req.method === 'POST') {
+      const bytes = await readCapped(c.req.raw, route.options.maxBody);
+      if (!bytes) return refuse(route, TOO_LARGE_TEXT);
+      try {
+        body = await formFields(c.req.header('content-type') ?? '', bytes);
+      } catch {
+        return refuse(route, '请求格式错误');
+      }
+    }
+    const req = makeRequest(ctx, c, new Params(url.searchParams, body), path);
+    return toResponse(route, await route.handler(req));
+  } catch (e) {
+    if (e instanceof Refusal) return refuse(route, e.message, e.extra);
+    ctx.log.error(`fault in ${route.pattern}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    return refuse(route, SERVICE_FAULT_TEXT);
+  }
+}
+
+/** Answers the paths of `routes` on `app`; other paths fall through to what follows. */
+export function mountRoutes(app: Hono, routes: Routes, ctx: AppContext): void {
+  app.use('*', async (c, next) => {
+    const m = routes.match(new URL(c.req.url).pathname);
+    if (!m) return next();
+    if (c.req.method !== 'GET' && c.req.method !== 'POST') {
+      return textReply('Method Not Allowed', 405);
+    }
+    return run(ctx, c, m.route, m.path);
+  });
+}

@@ -1,0 +1,107 @@
+// The route registry: paths as the client writes them, matched segment by segment with
+// the letter case ignored ("Mobile/List/x" = "mobile/list/x"), repeated slashes collapsed.
+// A route module registers its actions here; the dispatcher (dispatch.ts) runs them.
+import type { EnvelopeKind } from '../../../contract/envelopes.ts';
+import type { ApiRequest } from './request.ts';
+
+export type Handler = (req: ApiRequest) => unknown | Promise<unknown>;
+
+export interface RouteOptions {
+  /** The reply envelope, which decides the form of a refusal. */
+  envelope: EnvelopeKind;
+  /** Body cap in bytes (default 1 MiB). */
+  maxBody?: number;
+}
+
+export interface Route {
+  /** The pattern as registered, for logs: "Mobile/Login/action", "Space/:uid/Comment/add". */
+  pattern: string;
+  options: Required<RouteOptions>;
+  handler: Handler;
+}
+
+export interface Match {
+  route: Route;
+  /** Values of the ":name" segments, percent-decoded. */
+  path: Record<string, string>;
+}
+
+export const DEFAULT_MAX_BODY = 1024 * 1024;
+
+type Segment = { literal: string } | { param: string };
+
+interface Entry {
+  segments: Segment[];
+  route: Route;
+}
+
+/** Splits a URL path into decoded segments; null when a segment is not valid percent-encoding. */
+export function pathSegments(pathname: string): string[] | null {
+  const out: string[] = [];
+  for (const raw of pathname.split('/')) {
+    if (raw === '') continue;
+    try {
+      out.push(decodeURIComponent(raw));
+    } catch {
+      return null;
+    }
+  }
+  return out;
+}
+
+export class Routes {
+  readonly #exact = new Map<string, Route>();
+  readonly #withParams: Entry[] = [];
+  readonly #serviceBase: string;
+
+  /** `serviceBase` is the first segment of the service API ("Mobile"). */
+  constructor(serviceBase = 'Mobile') {
+    this.#serviceBase = serviceBase;
+  }
+
+  /** An action of the service API: "Login/action" answers at "Mobile/Login/action" (any case). */
+  action(path: string, options: RouteOptions, handler: Handler): this {
+    return this.root(`${this.#serviceBase}/${path}`, options, handler);
+  }
+
+  /** A path from the host's root: "member/logout.html", "Space/:uid/Comment/add". */
+  root(pattern: string, options: RouteOptions, handler: Handler): this {
+    const segments: Segment[] = pattern
+      .split('/')
+      .filter((s) => s !== '')
+      .map((s) => (s.startsWith(':') ? { param: s.slice(1) } : { literal: s.toLowerCase() }));
+    const route: Route = { pattern, options: { maxBody: DEFAULT_MAX_BODY, ...options }, handler };
+    if (segments.every((s) => 'literal' in s)) {
+      const key = segments.map((s) => (s as { literal: string }).literal).join('/');
+      if (this.#exact.has(key)) throw new Error(`route registered twice: ${pattern}`);
+      this.#exact.set(key, route);
+    } else {
+      this.#withParams.push({ segments, route });
+    }
+    return this;
+  }
+
+  match(pathname: string): Match | null {
+    const segs = pathSegments(pathname);
+    if (!segs || segs.length === 0) return null;
+    const lower = segs.map((s) => s.toLowerCase());
+    // A decoded "/" inside a segment must not let "a%2Fb" stand for "a/b".
+    if (segs.some((s) => s.includes('/'))) return null;
+    const exact = this.#exact.get(lower.join('/'));
+    if (exact) return { route: exact, path: {} };
+    for (const e of this.#withParams) {
+      if (e.segments.length !== segs.length) continue;
+      const path: Record<string, string> = {};
+      const ok = e.segments.every((s, i) => {
+        if ('literal' in s) return s.literal === lower[i];
+        path[s.param] = segs[i]!;
+        return true;
+      });
+      if (ok) return { route: e.route, path };
+    }
+    return null;
+  }
+}
+
+/** A route module registers the actions of one controller (or a few related paths). */
+export type RouteModule = (r: Routes, ctx: import('../context.ts').AppContext) => void;

@@ -1,0 +1,122 @@
+// Starts the companion service: reads the settings, opens and migrates the database,
+// seeds it when empty, listens on the four ports and prints where to go.
+import { createServer, type Server } from 'node:http';
+import { availableParallelism } from 'node:os';
+import { createAdaptorServer } from '@hono/node-server';
+import { WebSocketServer } from 'ws';
+import { readSettings, SettingsError, DEFAULT_DEMO_PASSWORD, type Settings } from './settings.ts';
+import { openStore, type Store } from './store/index.ts';
+import { createApp } from './app.ts';
+import { consoleLogger } from './http/log.ts';
+import { seedDatabase } from './seed/index.ts';
+import { DEMO_ACCOUNT, DEMO_UID } from './seed/catalogue.ts';
+import { hashPassword, verifyPassword } from './auth.ts';
+import { MAX_FRAME_BYTES } from './notify/hub.ts';
+
+function fail(message: string): never {
+  console.error(`manhua: ${message}`);
+  process.exit(1);
+}
+
+function listen(server: Server, port: number, host: string, setting: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', (e: NodeJS.ErrnoException) => {
+      if (e.code === 'EADDRINUSE') reject(new SettingsError(`port ${port} on ${host} is already in use (${setting}); stop the program using it or choose another port`));
+      else if (e.code === 'EACCES') reject(new SettingsError(`no permission to listen on ${host}:${port} (${setting})`));
+      else if (e.code === 'EADDRNOTAVAIL' || e.code === 'ENOTFOUND') reject(new SettingsError(`cannot listen on ${host} (MH_HOST): no such local address`));
+      else reject(e);
+    });
+    server.listen(port, host, () => resolve());
+  });
+}
+
+/** The demo account signs in with the password the settings give, whatever it was before. */
+async function ensureDemoPassword(store: Store, password: string): Promise<void> {
+  const demo = store.users.get(DEMO_UID);
+  if (!demo || demo.account !== DEMO_ACCOUNT) return;
+  if (await verifyPassword(password, demo.password_hash)) return;
+  store.db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(await hashPassword(password), DEMO_UID);
+}
+
+async function start(settings: Settings): Promise<void> {
+  let store: Store;
+  try {
+    store = openStore(settings.dbFile);
+  } catch (e) {
+    fail(`cannot open the database ${settings.dbFile}: ${(e as Error).message}`);
+  }
+
+  if (store.isEmpty()) {
+    const t = performance.now();
+    const data = await seedDatabase(store, { demoPassword: settings.demoPassword });
+    console.log(`seeded the demo catalogue: ${data.comics.length} comics, ${data.chapters.length} chapters, ${data.pictures.length} pictures in ${Math.round(performance.now() - t)} ms`);
+  }
+  await ensureDemoPassword(store, settings.demoPassword);
+
+  const app = createApp({ store, options: settings, log: consoleLogger });
+  const host = settings.host;
+  const servers: Server[] = [
+    createAdaptorServer({ fetch: app.main.fetch, hostname: host }) as Server,
+    createAdaptorServer({ fetch: app.data.fetch, hostname: host }) as Server,
+    createAdaptorServer({ fetch: app.pic.fetch, hostname: host }) as Server,
+  ];
+  const noticeHttp = createServer((_req, res) => {
+    res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only');
+  });
+  const wss = new WebSocketServer({ server: noticeHttp, maxPayload: MAX_FRAME_BYTES });
+  app.notify.attach(wss);
+
+  try {
+    await listen(servers[0]!, settings.mainPort, host, 'MH_PORT');
+    await listen(servers[1]!, settings.dataPort, host, 'DATA_PORT');
+    await listen(servers[2]!, settings.picPort, host, 'PIC_PORT');
+    await listen(noticeHttp, settings.noticePort, host, 'NOTICE_PORT');
+  } catch (e) {
+    for (const s of [...servers, noticeHttp]) if (s.listening) s.close();
+    store.close();
+    if (e instanceof SettingsError) fail(e.message);
+    throw e;
+  }
+
+  const shown = host.includes(':') ? `[${host}]` : host;
+  console.log('');
+  console.log(`  Open  http://${shown}:${settings.mainPort}/`);
+  console.log(`  Demo account: ${DEMO_ACCOUNT}   password: ${settings.demoPassword}${settings.demoPassword === DEFAULT_DEMO_PASSWORD ? ' (default; set DEMO_PASSWORD to change)' : ''}`);
+  console.log(`  Data service http://${shown}:${settings.dataPort}/Mobile/  pictures http://${shown}:${settings.picPort}/  notices ws://${shown}:${settings.noticePort}/`);
+  console.log('');
+
+  // Demo pictures not on disk yet are drawn in the background; a request for one that is
+  // still missing draws it on the spot.
+  const drawing = app.art
+    .renderMissing(Math.max(2, Math.min(8, availableParallelism() - 1)))
+    .then((s) => {
+      if (s.rendered > 0) console.log(`drew ${s.rendered} of ${s.total} demo pictures in ${(s.ms / 1000).toFixed(1)} s`);
+    })
+    .catch((e) => console.error(`drawing the demo pictures failed: ${(e as Error).message}`));
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: closing`);
+    app.notify.close();
+    wss.close();
+    for (const s of [...servers, noticeHttp]) {
+      s.close();
+      s.closeAllConnections();
+    }
+    await app.art.stop();
+    await drawing;
+    store.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+}
+
+try {
+  await start(readSettings());
+} catch (e) {
+  if (e instanceof SettingsError) fail(e.message);
+  throw e;
+}

@@ -1,0 +1,5 @@
+// The controllers of the main web host, in registration order.
+import type { RouteModule } from '../../http/router.ts';
+import login from './login.ts';
+
+export const mainRoutes: readonly RouteModule[] = [login];

@@ -1,0 +1,70 @@
+// Builds an app for service tests: a fresh in-memory database, a small demo seed
+// (or none), cheap password hashing, a movable clock, and quiet logs.
+import { createApp, type App, type AppDeps } from './app.ts';
+import { openStore, type Store } from './store/index.ts';
+import { seedDatabase, type SeedOptions } from './seed/index.ts';
+import type { ServiceOptions } from './context.ts';
+import type { Logger } from './http/log.ts';
+
+export const TEST_PASSWORD = 'test-pass-1';
+/** Far cheaper than the real parameters; only for tests. */
+export const FAST_SCRYPT = { N: 1024, r: 8, p: 1 };
+/** 2024-06-01 00:00:00 UTC. */
+export const TEST_NOW = 1717200000_000;
+
+export interface TestAppOptions {
+  /** false: no seed at all; otherwise overrides of the small seed. */
+  seed?: false | Partial<SeedOptions>;
+  options?: Partial<ServiceOptions>;
+  log?: Logger;
+  extraMainRoutes?: AppDeps['extraMainRoutes'];
+  extraDataRoutes?: AppDeps['extraDataRoutes'];
+}
+
+export interface TestApp extends App {
+  store: Store;
+  /** Moves the app's clock forward. */
+  advance(ms: number): void;
+  /** POSTs form fields (and an optional query) to the main web host. */
+  post(path: string, fields: Record<string, string> | URLSearchParams, host?: 'main' | 'data'): Promise<Response>;
+}
+
+export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
+  const store = openStore(':memory:');
+  let now = TEST_NOW;
+  if (opts.seed !== false) {
+    await seedDatabase(store, {
+      demoPassword: TEST_PASSWORD,
+      scrypt: FAST_SCRYPT,
+      comics: 5,
+      chapters: [3, 4],
+      pages: [5, 6],
+      now: Math.floor(TEST_NOW / 1000),
+      ...opts.seed,
+    });
+  }
+  const app = createApp({
+    store,
+    clock: () => now,
+    ...(opts.options ? { options: opts.options } : {}),
+    ...(opts.log ? { log: opts.log } : {}),
+    ...(opts.extraMainRoutes ? { extraMainRoutes: opts.extraMainRoutes } : {}),
+    ...(opts.extraDataRoutes ? { extraDataRoutes: opts.extraDataRoutes } : {}),
+  });
+  return {
+    ...app,
+    store,
+    advance(ms) {
+      now += ms;
+    },
+    async post(path, fields, host = 'main') {
+      return await app[host].request(path, { method: 'POST', body: new URLSearchParams(fields) });
+    },
+  };
+}
+
+/** A logger that keeps its lines, to check what would have been written. */
+export function recordingLogger(): Logger & { lines: string[] } {
+  const lines: string[] = [];
+  return { lines, info: (l) => void lines.push(l), error: (l) => void lines.push(l) };
+}
