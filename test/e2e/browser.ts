@@ -17,7 +17,10 @@ async function findChromium(): Promise<{ path: string; args: string[] }> {
     }
   }
   const pkg = (await import('@sparticuz/chromium')).default;
-  return { path: await pkg.executablePath(), args: [...pkg.args, ...base] };
+  // Its flags are made for one-shot serverless runs: in single-process mode closing a context
+  // takes the whole browser down, so the flows run it as an ordinary multi-process browser.
+  const args = pkg.args.filter((a) => a !== '--single-process' && a !== '--no-zygote');
+  return { path: await pkg.executablePath(), args: [...args, ...base] };
 }
 
 export async function launch(): Promise<Browser> {

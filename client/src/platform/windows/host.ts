@@ -30,7 +30,8 @@ export interface HostOptions {
 type Message =
   | { kind: 'call'; fn: string; json: string }
   | { kind: 'event'; name: string; json: string }
-  | { kind: 'back' };
+  | { kind: 'back' }
+  | { kind: 'reload' };
 
 interface LoadListener {
   owner: Win;
@@ -273,6 +274,8 @@ export class WindowHost implements WindowsService {
     } else if (msg.kind === 'event') {
       const payload = msg.json === undefined ? undefined : JSON.parse(msg.json);
       for (const h of [...(inst.events.get(msg.name) ?? [])]) this.guard(() => h(payload), `${w.id} ${msg.name}`);
+    } else if (msg.kind === 'reload') {
+      this.reload(w);
     } else {
       if (inst.backHandler) this.guard(inst.backHandler, `back of ${w.id}`);
       else if (w.parent) this.post(w.parent, { kind: 'back' });
@@ -391,7 +394,8 @@ export class WindowHost implements WindowsService {
       show: (o) => host.showWin(w, o?.animation, o?.duration),
       hide: () => host.hideWin(w),
       close: (o) => host.closeWin(w, o?.animation, o?.duration),
-      reload: () => host.reload(w),
+      // queued like a call, so what the same sender sent before it still runs in the old instance
+      reload: () => host.post(w, { kind: 'reload' }),
       setEdges: (e) => host.placeEdges(w, e.top, e.bottom),
       parent: () => (w.parent && !w.parent.closed ? w.parent.ref : null),
       children: () => w.children.filter((c) => !c.closed).map((c) => c.ref),

@@ -31,6 +31,7 @@ export default defineScreen({
   view: (ctx) => html`${header(ctx, '我的')}<div class="content my"></div>`,
   load(ctx) {
     paint(ctx);
+    refreshUser(ctx);
     ctx.ready(() => {
       applyImmersed(ctx);
       ctx.show();
