@@ -6,6 +6,9 @@ import { usersStore } from './users.ts';
 import { sessionsStore } from './sessions.ts';
 import { catalogueStore } from './catalogue.ts';
 import { artStore } from './art.ts';
+import { shelfStore } from './shelf.ts';
+import { commentsStore } from './comments.ts';
+import { detailStore } from './detail.ts';
 
 export function createStore(db: DB) {
   return {
@@ -14,6 +17,9 @@ export function createStore(db: DB) {
     sessions: sessionsStore(db),
     catalogue: catalogueStore(db),
     art: artStore(db),
+    shelf: shelfStore(db),
+    comments: commentsStore(db),
+    detail: detailStore(db),
     /** Runs `fn` as one transaction: all of its writes or none. */
     transaction<T>(fn: () => T): T {
       return db.transaction(fn)();

@@ -1,0 +1,6 @@
+// The controllers of the data service (ReadingComics/*, discuss/*, MessageHanding/*, …),
+// in registration order. Each later module exports a RouteModule like routes/main/login.ts.
+import type { RouteModule } from '../../http/router.ts';
+import readingComics from './reading-comics.ts';
+
+export const dataRoutes: readonly RouteModule[] = [readingComics];

@@ -1,0 +1,72 @@
+// Comments on comics and the replies to them.
+import type { DB } from './db.ts';
+
+export interface NewComment {
+  bid: number;
+  uid: number;
+  msg: string;
+  pubtime: number;
+}
+
+export interface NewReply {
+  commentId: number;
+  uid: number;
+  msg: string;
+  replytime: number;
+}
+
+export interface FeaturedReply {
+  nick: string;
+  msg: string;
+  replytime: number;
+}
+
+export interface FeaturedComment {
+  id: number;
+  uid: number;
+  nick: string;
+  avatar: string;
+  msg: string;
+  pubtime: number;
+  replynum: number;
+  /** The first replies, oldest first. */
+  replies: FeaturedReply[];
+}
+
+export function commentsStore(db: DB) {
+  const insComment = db.prepare(`INSERT INTO comic_comments (type, target_id, uid, msg, pubtime)
+    VALUES (0, @bid, @uid, @msg, @pubtime)`);
+  const insReply = db.prepare(`INSERT INTO comic_comment_replies (comment_id, uid, msg, replytime)
+    VALUES (@commentId, @uid, @msg, @replytime)`);
+  const count = db.prepare('SELECT count(*) AS n FROM comic_comments WHERE type = 0 AND target_id = ?');
+  // Most replies first, ties newest first.
+  const featured = db.prepare(`SELECT c.id, c.uid, u.nick, u.avatar, c.msg, c.pubtime,
+      (SELECT count(*) FROM comic_comment_replies r WHERE r.comment_id = c.id) AS replynum
+    FROM comic_comments c JOIN users u ON u.uid = c.uid
+    WHERE c.type = 0 AND c.target_id = @bid
+    ORDER BY replynum DESC, c.pubtime DESC, c.id DESC
+    LIMIT @limit OFFSET @offset`);
+  const firstReplies = db.prepare(`SELECT u.nick, r.msg, r.replytime
+    FROM comic_comment_replies r JOIN users u ON u.uid = r.uid
+    WHERE r.comment_id = ? ORDER BY r.replytime, r.id LIMIT ?`);
+
+  return {
+    addComment(c: NewComment): number {
+      return Number(insComment.run(c).lastInsertRowid);
+    },
+    addReply(r: NewReply): number {
+      return Number(insReply.run(r).lastInsertRowid);
+    },
+    /** The number of comments on the comic (its `pl`). */
+    countFor(bid: number): number {
+      return (count.get(bid) as { n: number }).n;
+    },
+    /** Page `page` (from 1) of the featured comments of a comic, each with its first replies. */
+    featured(bid: number, page: number, pageSize = 5, repliesEach = 2): FeaturedComment[] {
+      const rows = featured.all({ bid, limit: pageSize, offset: (page - 1) * pageSize }) as Omit<FeaturedComment, 'replies'>[];
+      return rows.map((r) => ({ ...r, replies: firstReplies.all(r.id, repliesEach) as FeaturedReply[] }));
+    },
+  };
+}
+
+export type CommentsStore = ReturnType<typeof commentsStore>;

@@ -1,0 +1,73 @@
+// The shelf: one row per user and comic, holding the favourite flag and the reading
+// position. A row that is neither a favourite nor a reading position is not kept.
+import type { DB } from './db.ts';
+
+export interface ShelfRow {
+  uid: number;
+  bid: number;
+  favtype: number;
+  fav_time: number;
+  last_cid: number | null;
+  last_sortid: number | null;
+  last_chaptername: string;
+  lastreadtime: number;
+  history_hidden: number;
+}
+
+/** The `myfavorite` record of a comic record. */
+export interface MyFavorite {
+  /** "1" when the user has a reading position in the comic, else "". */
+  is_read: '1' | '';
+  /** The chapter to start at: the reading position, or the first chapter when never read (0: none). */
+  sortid: number;
+  cid: number;
+  favtype: 0 | 1;
+}
+
+export function shelfStore(db: DB) {
+  const get = db.prepare('SELECT * FROM shelf WHERE uid = ? AND bid = ?');
+  const favOn = db.prepare(`INSERT INTO shelf (uid, bid, favtype, fav_time) VALUES (@uid, @bid, 1, @now)
+    ON CONFLICT (uid, bid) DO UPDATE SET
+      fav_time = CASE WHEN favtype = 1 THEN fav_time ELSE excluded.fav_time END,
+      favtype = 1`);
+  const favOff = db.prepare('UPDATE shelf SET favtype = 0, fav_time = 0 WHERE uid = ? AND bid = ?');
+  const prune = db.prepare('DELETE FROM shelf WHERE uid = ? AND bid = ? AND favtype = 0 AND lastreadtime = 0');
+  // The reading position, or the comic's first chapter for a row never read (or whose
+  // chapter has gone).
+  const myFavorite = db.prepare(`SELECT s.favtype, s.lastreadtime,
+      rc.cid AS read_cid, rc.sortid AS read_sortid,
+      (SELECT cid FROM chapters WHERE bid = s.bid ORDER BY sortid LIMIT 1) AS first_cid,
+      (SELECT sortid FROM chapters WHERE bid = s.bid ORDER BY sortid LIMIT 1) AS first_sortid
+    FROM shelf s LEFT JOIN chapters rc ON rc.cid = s.last_cid AND rc.bid = s.bid
+    WHERE s.uid = ? AND s.bid = ?`);
+
+  return {
+    get(uid: number, bid: number): ShelfRow | undefined {
+      return get.get(uid, bid) as ShelfRow | undefined;
+    },
+    /** Adds the comic to or removes it from the user's favourites; repeating either changes nothing. */
+    setFavourite(uid: number, bid: number, on: boolean, now: number): void {
+      db.transaction(() => {
+        if (on) favOn.run({ uid, bid, now });
+        else {
+          favOff.run(uid, bid);
+          prune.run(uid, bid);
+        }
+      })();
+    },
+    /** The user's `myfavorite` for the comic, or null when the shelf has no row for it. */
+    myFavorite(uid: number, bid: number): MyFavorite | null {
+      const r = myFavorite.get(uid, bid) as
+        | { favtype: number; lastreadtime: number; read_cid: number | null; read_sortid: number | null; first_cid: number | null; first_sortid: number | null }
+        | undefined;
+      if (!r) return null;
+      const read = r.lastreadtime > 0 && r.read_cid !== null;
+      const cid = read ? r.read_cid : r.first_cid;
+      const sortid = read ? r.read_sortid : r.first_sortid;
+      // A comic without chapters has no position to offer: 0 says so.
+      return { is_read: read ? '1' : '', sortid: sortid ?? 0, cid: cid ?? 0, favtype: r.favtype === 1 ? 1 : 0 };
+    },
+  };
+}
+
+export type ShelfStore = ReturnType<typeof shelfStore>;
