@@ -7,7 +7,7 @@ import { WebSocketServer } from 'ws';
 import { readSettings, SettingsError, DEFAULT_DEMO_PASSWORD, type Settings } from './settings.ts';
 import { openStore, type Store } from './store/index.ts';
 import { createApp } from './app.ts';
-import { consoleLogger } from './http/log.ts';
+import { consoleLogger, type Logger } from './http/log.ts';
 import { seedDatabase } from './seed/index.ts';
 import { DEMO_ACCOUNT, DEMO_UID } from './seed/catalogue.ts';
 import { hashPassword, verifyPassword } from './auth.ts';
@@ -35,7 +35,7 @@ async function ensureDemoPassword(store: Store, password: string): Promise<void>
   const demo = store.users.get(DEMO_UID);
   if (!demo || demo.account !== DEMO_ACCOUNT) return;
   if (await verifyPassword(password, demo.password_hash)) return;
-  store.db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(await hashPassword(password), DEMO_UID);
+  store.users.setPasswordHash(DEMO_UID, await hashPassword(password));
 }
 
 async function start(settings: Settings): Promise<void> {
@@ -52,8 +52,10 @@ async function start(settings: Settings): Promise<void> {
     console.log(`seeded the demo catalogue: ${data.comics.length} comics, ${data.chapters.length} chapters, ${data.pictures.length} pictures in ${Math.round(performance.now() - t)} ms`);
   }
   await ensureDemoPassword(store, settings.demoPassword);
+  store.sessions.purge(Math.floor(Date.now() / 1000));
 
-  const app = createApp({ store, options: settings, log: consoleLogger });
+  const log: Logger = settings.quiet ? { info() {}, error: consoleLogger.error } : consoleLogger;
+  const app = createApp({ store, options: settings, log });
   const host = settings.host;
   const servers: Server[] = [
     createAdaptorServer({ fetch: app.main.fetch, hostname: host }) as Server,

@@ -11,6 +11,8 @@ export interface Settings extends ServiceOptions {
   noticePort: number;
   dbFile: string;
   demoPassword: string;
+  /** No request log lines (faults are still written). */
+  quiet: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -52,5 +54,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     enforceChapterAccess: flag(env, 'ENFORCE_CHAPTER_ACCESS', true),
     devProviders: flag(env, 'DEV_PROVIDERS', true),
+    quiet: flag(env, 'QUIET', false),
   };
 }

@@ -46,6 +46,7 @@ export function usersStore(db: DB) {
     WHERE uid = @uid`);
   const success = db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE uid = ?');
   const count = db.prepare('SELECT count(*) AS n FROM users');
+  const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?');
 
   return {
     create(u: NewUser): number {
@@ -77,6 +78,9 @@ export function usersStore(db: DB) {
     },
     clearLoginFailures(uid: number): void {
       success.run(uid);
+    },
+    setPasswordHash(uid: number, hash: string): void {
+      setHash.run(hash, uid);
     },
     count(): number {
       return (count.get() as { n: number }).n;
