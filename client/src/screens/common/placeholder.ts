@@ -16,6 +16,8 @@ export function placeholder(title: string): ScreenDef {
     },
     entries: {
       onPageShow(ctx, ...args: unknown[]) {
+        // an opener may have raised a waiting indicator for this screen's first data (`openBook`)
+        ctx.platform.dialogs.closeWaiting();
         const pre = ctx.$('.args');
         if (pre && args.length) pre.textContent = JSON.stringify(args.length === 1 ? args[0] : args, null, 2);
       },
