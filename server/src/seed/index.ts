@@ -3,6 +3,7 @@
 import type { Store } from '../store/index.ts';
 import { hashPassword, type ScryptParams } from '../auth.ts';
 import { generateCatalogue, type CatalogueOptions, type SeedCatalogue } from './catalogue.ts';
+import { seedComments } from './comments.ts';
 
 export interface SeedOptions extends Partial<CatalogueOptions> {
   demoPassword: string;
@@ -26,6 +27,7 @@ export async function seedDatabase(store: Store, opts: SeedOptions): Promise<See
     for (const ch of data.chapters) store.catalogue.insertChapter(ch);
     for (const p of data.pictures) store.catalogue.insertPicture(p);
     for (const a of data.art) store.art.insert(a.path, a.width, a.height, a.recipe);
+    seedComments(store, data, { now });
   });
   return data;
 }
