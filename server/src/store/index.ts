@@ -9,6 +9,8 @@ import { artStore } from './art.ts';
 import { shelfStore } from './shelf.ts';
 import { commentsStore } from './comments.ts';
 import { detailStore } from './detail.ts';
+import { registrationStore } from './registration.ts';
+import { oauthStore } from './oauth.ts';
 
 export function createStore(db: DB) {
   return {
@@ -20,6 +22,8 @@ export function createStore(db: DB) {
     shelf: shelfStore(db),
     comments: commentsStore(db),
     detail: detailStore(db),
+    registration: registrationStore(db),
+    oauth: oauthStore(db),
     /** Runs `fn` as one transaction: all of its writes or none. */
     transaction<T>(fn: () => T): T {
       return db.transaction(fn)();
