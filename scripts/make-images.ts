@@ -42,5 +42,29 @@ guideColours.forEach((c, i) => {
   jobs.push(png(`guide${i + 1}.png`, 375, 667, `<rect width="375" height="667" fill="${c}"/>${title(300, 40, ['Comics', 'One strip', 'Offline', 'Together'][i])}${last}`));
 });
 jobs.push(png('advertisement.png', 375, 667, `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2d91d1"/><stop offset="1" stop-color="#1b5f8c"/></linearGradient></defs><rect width="375" height="667" fill="url(#g)"/>${title(310, 44, 'Vessmer')}${title(360, 20, 'new chapters every day')}`));
+
+// The home page: logo, search button, the four menu buttons, the ranking heading, place pictures
+// 1 to 5 and the click-count icon of the large blocks.
+jobs.push(png('manhua_index/logo.png', 60, 60, `<rect width="60" height="60" rx="14" fill="#fff"/><text x="50%" y="44" font-size="40" text-anchor="middle" fill="${BLUE}" font-family="sans-serif" font-weight="bold">V</text>`));
+jobs.push(png('manhua_index/seatch.png', 44, 44, `<circle cx="19" cy="19" r="10" fill="none" stroke="#fff" stroke-width="3.5"/><path d="M27 27 L36 36" stroke="#fff" stroke-width="3.5" stroke-linecap="round"/>`));
+const menu: Record<string, [string, string]> = {
+  // recent updates: a clock
+  home_update: ['#f5a623', `<circle cx="48" cy="48" r="22" fill="none" stroke="#fff" stroke-width="6"/><path d="M48 34 V48 L58 56" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`],
+  // rankings: three bars
+  home_ranking: ['#e8534a', `<rect x="26" y="46" width="12" height="24" rx="2" fill="#fff"/><rect x="42" y="30" width="12" height="40" rx="2" fill="#fff"/><rect x="58" y="38" width="12" height="32" rx="2" fill="#fff"/>`],
+  // discussions: a speech bubble
+  home_discuss: ['#4caf7a', `<path d="M24 30 H72 V60 H46 L34 72 V60 H24 Z" fill="none" stroke="#fff" stroke-width="6" stroke-linejoin="round"/>`],
+  // categories: four tiles
+  home_sort: ['#8e6bd1', `<rect x="26" y="26" width="19" height="19" rx="3" fill="#fff"/><rect x="51" y="26" width="19" height="19" rx="3" fill="#fff"/><rect x="26" y="51" width="19" height="19" rx="3" fill="#fff"/><rect x="51" y="51" width="19" height="19" rx="3" fill="#fff"/>`],
+};
+for (const [name, [bg, draw]] of Object.entries(menu)) {
+  jobs.push(png(`manhua_index/${name}.png`, 96, 96, `<circle cx="48" cy="48" r="46" fill="${bg}"/>${draw}`));
+}
+jobs.push(png('manhua_index/ranking.png', 44, 44, `<path d="M10 12 H34 V18 C34 28 28 32 22 32 C16 32 10 28 10 18 Z" fill="#f5a623"/><rect x="19" y="31" width="6" height="5" fill="#f5a623"/><rect x="13" y="36" width="18" height="4" rx="2" fill="#f5a623"/>`));
+const places = ['#f5a623', '#9aa5ad', '#c97b3b', BLUE, BLUE];
+places.forEach((c, i) => {
+  jobs.push(png(`manhua_index/z${i + 1}.png`, 60, 60, `<path d="M30 4 L54 16 V40 L30 56 L6 40 V16 Z" fill="${c}"/><text x="50%" y="40" font-size="28" text-anchor="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${i + 1}</text>`));
+});
+jobs.push(png('manhua_index/click.png', 32, 32, `<path d="M3 16 C8 8 24 8 29 16 C24 24 8 24 3 16 Z" fill="none" stroke="${GREY}" stroke-width="2.5"/><circle cx="16" cy="16" r="4" fill="${GREY}"/>`));
 await Promise.all(jobs);
 console.log('pictures written to', out);
