@@ -1,5 +1,6 @@
 // Draws the demo pictures (our own art) from their recipes with sharp: an SVG of the
-// comic's colour band, a panel with a few shapes, the comic's name and a Latin label,
+// comic's colour band, a panel with a few shapes and Latin labels only (the machines that draw
+// them may have no CJK fonts),
 // encoded as JPEG. The same recipe always gives the same bytes on one machine, so a
 // missing file can be drawn again on demand.
 import sharp from 'sharp';
