@@ -4,6 +4,7 @@ import type { Store } from '../store/index.ts';
 import { hashPassword, type ScryptParams } from '../auth.ts';
 import { generateCatalogue, type CatalogueOptions, type SeedCatalogue } from './catalogue.ts';
 import { seedComments } from './comments.ts';
+import { seedRecommendations } from './recommend.ts';
 
 export interface SeedOptions extends Partial<CatalogueOptions> {
   demoPassword: string;
@@ -28,6 +29,7 @@ export async function seedDatabase(store: Store, opts: SeedOptions): Promise<See
     for (const p of data.pictures) store.catalogue.insertPicture(p);
     for (const a of data.art) store.art.insert(a.path, a.width, a.height, a.recipe);
     seedComments(store, data, { now });
+    seedRecommendations(store, data);
   });
   return data;
 }

@@ -11,6 +11,7 @@ import { commentsStore } from './comments.ts';
 import { detailStore } from './detail.ts';
 import { registrationStore } from './registration.ts';
 import { oauthStore } from './oauth.ts';
+import { recommendStore } from './recommend.ts';
 
 export function createStore(db: DB) {
   return {
@@ -24,6 +25,7 @@ export function createStore(db: DB) {
     detail: detailStore(db),
     registration: registrationStore(db),
     oauth: oauthStore(db),
+    recommend: recommendStore(db),
     /** Runs `fn` as one transaction: all of its writes or none. */
     transaction<T>(fn: () => T): T {
       return db.transaction(fn)();

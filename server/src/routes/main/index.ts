@@ -2,5 +2,6 @@
 import type { RouteModule } from '../../http/router.ts';
 import login from './login.ts';
 import list from './list.ts';
+import appApi from './app-api.ts';
 
-export const mainRoutes: readonly RouteModule[] = [login, list];
+export const mainRoutes: readonly RouteModule[] = [login, list, appApi];

@@ -3,6 +3,7 @@
 import accounts from './001-accounts.ts';
 import catalogue from './002-catalogue.ts';
 import seedArt from './003-seed-art.ts';
+import recommendations from './100-recommendations.ts';
 import shelfUnlocksComments from './200-shelf-unlocks-comments.ts';
 
 export interface Migration {
@@ -11,4 +12,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: readonly Migration[] = [accounts, catalogue, seedArt, shelfUnlocksComments];
+export const migrations: readonly Migration[] = [accounts, catalogue, seedArt, recommendations, shelfUnlocksComments];

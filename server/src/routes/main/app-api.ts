@@ -1,0 +1,67 @@
+// AppApi/*: the main web host's app controller. Each action is a function of its own that
+// registers its path; `appApiActions` is the one list of them, so a new action is a new function
+// plus one entry there.
+import type { RouteModule } from '../../http/router.ts';
+import type { RecommendExtended, RecommendRecord } from '../../../../contract/recommend.ts';
+import type { SlotItemRow } from '../../store/recommend.ts';
+
+/** One action of the AppApi controller (the same shape as a route module). */
+export type AppApiAction = RouteModule;
+
+/** The most items one slot request answers. */
+export const MAX_SLOT_ITEMS = 50;
+
+function labelsOf(row: SlotItemRow): string[] {
+  if (row.labels !== null) {
+    try {
+      const v: unknown = JSON.parse(row.labels);
+      if (Array.isArray(v)) return v.filter((x): x is string => typeof x === 'string').slice(0, 3);
+    } catch {
+      // stored by our own seed or admin as JSON; a broken value falls back to the tags
+    }
+  }
+  return (row.tags ?? '').split('\n').filter((t) => t !== '').slice(0, 3);
+}
+
+export function recommendRecord(row: SlotItemRow): RecommendRecord {
+  const extended: RecommendExtended = {
+    type: row.type,
+    jumpPage: row.type === 2 ? row.jump_page : '',
+    params: { lable: labelsOf(row) },
+  };
+  return {
+    bid: row.bid,
+    bookname: row.bookname,
+    description: row.description,
+    covers: JSON.stringify({ '1:1': row.cover_1_1, '7:9': row.cover_7_9, '10:4.3': row.cover_10_4_3, '10:5.6': row.cover_10_5_6 }),
+    extended: JSON.stringify(extended),
+    status: row.status,
+    click: row.click,
+    postnum: row.postnum,
+    uname: row.uname,
+  };
+}
+
+/**
+ * AppApi/getRecommended2 (GET `code` = slot code, `count` = items asked): the slot's first
+ * `count` items in display order; an unknown slot, or a count of 0, answers []. Without a
+ * readable count the slot answers as many as it holds, up to the cap.
+ */
+export const getRecommended2: AppApiAction = (r, ctx) => {
+  r.action('AppApi/getRecommended2', { envelope: 'plain', maxBody: 16 * 1024 }, (req): RecommendRecord[] => {
+    const code = req.params.text('code');
+    const count = req.params.text('count');
+    if (code === '' || count === '0') return [];
+    const limit = Math.min(req.params.id('count') ?? MAX_SLOT_ITEMS, MAX_SLOT_ITEMS);
+    const now = Math.floor(ctx.clock() / 1000);
+    return ctx.store.recommend.items(code, limit, now).map(recommendRecord);
+  });
+};
+
+export const appApiActions: readonly AppApiAction[] = [getRecommended2];
+
+const appApi: RouteModule = (r, ctx) => {
+  for (const action of appApiActions) action(r, ctx);
+};
+
+export default appApi;
