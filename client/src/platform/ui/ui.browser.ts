@@ -9,6 +9,7 @@ import { createScrollView } from './scroll-view.ts';
 import { createSwitch } from './switch.ts';
 import { openPicker } from './picker.ts';
 import { openViewer } from './viewer.ts';
+import { sanitizeFragment } from './sanitize.ts';
 
 /** `frame` is the phone frame, where pop-ups (picker, viewer) are drawn. */
 export function createBrowserUi(frame: HTMLElement): UiKit {
@@ -22,5 +23,6 @@ export function createBrowserUi(frame: HTMLElement): UiKit {
     switch: createSwitch,
     picker: (entries) => openPicker(frame, entries),
     viewer: (pictures, index) => openViewer(pictures, index),
+    sanitize: sanitizeFragment,
   };
 }

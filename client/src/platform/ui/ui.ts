@@ -122,4 +122,10 @@ export interface UiKit {
   picker(entries: string[]): Promise<string | null>;
   /** Full-screen picture viewer opened at one picture of a group. */
   viewer(pictures: string[], index: number): void;
+  /**
+   * A markup fragment from a reply as inert, allow-listed nodes, ready to insert: no scripts, no
+   * event handlers, no styles; only div, span, p, ul, li, img, a, em, strong and br, with `class`,
+   * and `src`/`href` only for http(s) or relative addresses (resolved against `base` when given).
+   */
+  sanitize(markup: string, base?: string): DocumentFragment;
 }
