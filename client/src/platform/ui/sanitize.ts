@@ -81,13 +81,15 @@ function resolve(value: string, base: string): string | null {
 }
 
 export function sanitizeFragment(markup: string, base?: string): DocumentFragment {
-  const fragment = library().sanitize(typeof markup === 'string' ? markup : '', {
+  const cleaned = library().sanitize(typeof markup === 'string' ? markup : '', {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     RETURN_DOM_FRAGMENT: true,
   });
+  // the library gives nothing back only where it cannot work at all
+  const fragment = cleaned ?? document.createDocumentFragment();
   enforceAllowList(fragment);
   if (base) {
     for (const el of Array.from(fragment.querySelectorAll('[src], [href]'))) {

@@ -104,7 +104,7 @@ describe('ReadingComics/getChapter', () => {
     const beyond = (reply: { data: { comics: { readingType: number }[] } }) => reply.data.comics.slice(c.sample_chapter).map((ch) => ch.readingType);
     const n = t.store.catalogue.chaptersOf(c.bid).length - c.sample_chapter;
     expect(beyond(await getChapter({ bid: String(c.bid), uid: String(DEMO_UID), token }))).toEqual(Array(n).fill(1));
-    for (const q of [{ uid: '' }, { uid: String(DEMO_UID) }, { uid: String(DEMO_UID), token: otherToken }]) {
+    for (const q of [{ uid: '' }, { uid: String(DEMO_UID) }, { uid: String(DEMO_UID), token: otherToken }] as Record<string, string>[]) {
       expect(beyond(await getChapter({ bid: String(c.bid), ...q }))).toEqual(Array(n).fill(0));
     }
   });
