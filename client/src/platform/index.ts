@@ -49,14 +49,16 @@ import { createMemoryRuntime, type MemoryRuntimeService } from './runtime/runtim
 import { createBrowserDevice } from './device/device.browser.ts';
 import { createMemoryDevice, type MemoryDeviceService } from './device/device.memory.ts';
 import { unavailable } from './unavailable.ts';
+import { createBrowserSocket } from './socket/socket.browser.ts';
+import { createMemorySocket, type MemorySocketService } from './socket/socket.memory.ts';
+import { createBrowserNotify } from './notify/notify.browser.ts';
+import { createMemoryNotify, type MemoryNotifyService } from './notify/notify.memory.ts';
 import { createBrowserUi } from './ui/ui.browser.ts';
 import { createMemoryUi } from './ui/ui.memory.ts';
 
 /** The services whose own versions come with later screens. */
 function laterServices() {
   return {
-    socket: unavailable<SocketService>('socket'),
-    notify: unavailable<NotifyService>('notify'),
     files: unavailable<FilesService>('files'),
     downloader: unavailable<DownloaderService>('downloader'),
     media: unavailable<MediaService>('media'),
@@ -86,6 +88,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform & { w
     http: createBrowserHttp(),
     runtime: createBrowserRuntime({ appId: o.appId, version: o.version, onQuit: o.onQuit }),
     device: createBrowserDevice(store),
+    socket: createBrowserSocket(),
+    notify: createBrowserNotify(o.frame),
     ui: createBrowserUi(o.frame),
   };
   windows.attach(platform);
@@ -99,6 +103,8 @@ export interface MemoryPlatform extends Platform {
   http: MemoryHttpService;
   runtime: MemoryRuntimeService;
   device: MemoryDeviceService;
+  socket: MemorySocketService;
+  notify: MemoryNotifyService;
 }
 
 /** The whole platform in memory, for tests: the real window host on the test's DOM. */
@@ -113,6 +119,8 @@ export function createMemoryPlatform(registry: ScreenRegistry, appId = 'test_app
     http: createMemoryHttp(),
     runtime: createMemoryRuntime({ appId }),
     device: createMemoryDevice(store),
+    socket: createMemorySocket(),
+    notify: createMemoryNotify(),
     ui: createMemoryUi(),
   };
   windows.attach(platform);
