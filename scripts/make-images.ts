@@ -66,5 +66,18 @@ places.forEach((c, i) => {
   jobs.push(png(`manhua_index/z${i + 1}.png`, 60, 60, `<path d="M30 4 L54 16 V40 L30 56 L6 40 V16 Z" fill="${c}"/><text x="50%" y="40" font-size="28" text-anchor="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${i + 1}</text>`));
 });
 jobs.push(png('manhua_index/click.png', 32, 32, `<path d="M3 16 C8 8 24 8 29 16 C24 24 8 24 3 16 Z" fill="none" stroke="${GREY}" stroke-width="2.5"/><circle cx="16" cy="16" r="4" fill="${GREY}"/>`));
+
+// The comic detail page: hot mark, floating comment and go-to-top buttons, the introduction's
+// arrows, the "全部" arrow and the header's share icon; and the "成为作者" picture.
+const chevron = (d: string, c = GREY) => `<path d="${d}" fill="none" stroke="${c}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`;
+jobs.push(png('manhua_book/hot.png', 32, 32, `<path d="M16 3 C18 10 26 12 26 20 C26 26 21 30 16 30 C11 30 6 26 6 20 C6 15 10 12 11 8 C13 12 14 14 16 15 C17 11 16 7 16 3 Z" fill="#e8534a"/>`));
+jobs.push(png('manhua_book/comment.png', 96, 96, `<circle cx="48" cy="48" r="46" fill="${BLUE}"/><path d="M26 32 H70 V60 H46 L35 71 V60 H26 Z" fill="none" stroke="#fff" stroke-width="5" stroke-linejoin="round"/>`));
+jobs.push(png('manhua_book/goTop.png', 96, 96, `<circle cx="48" cy="48" r="46" fill="#000000aa"/><path d="M30 30 H66" stroke="#fff" stroke-width="5" stroke-linecap="round"/>${chevron('M32 60 L48 44 L64 60', '#fff')}<path d="M48 46 V72" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`));
+jobs.push(png('manhua_book/arrowBottom.png', 32, 16, chevron('M8 4 L16 12 L24 4')));
+jobs.push(png('manhua_book/arrowTop.png', 32, 16, chevron('M8 12 L16 4 L24 12')));
+jobs.push(png('manhua_book/stopArror.png', 32, 16, `<path d="M8 8 H24" stroke="${GREY}" stroke-width="3" stroke-linecap="round"/>`));
+jobs.push(png('manhua_book/icon-arrow.png', 16, 16, chevron('M6 3 L11 8 L6 13')));
+jobs.push(png('manhua_book/share.png', 44, 44, `<circle cx="30" cy="12" r="4.5" fill="none" stroke="#fff" stroke-width="2.5"/><circle cx="12" cy="22" r="4.5" fill="none" stroke="#fff" stroke-width="2.5"/><circle cx="30" cy="32" r="4.5" fill="none" stroke="#fff" stroke-width="2.5"/><path d="M16 20 L26 14 M16 24 L26 30" stroke="#fff" stroke-width="2.5"/>`));
+jobs.push(png('Toauthor.png', 750, 1200, `<defs><linearGradient id="a" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2d91d1"/><stop offset="1" stop-color="#8e6bd1"/></linearGradient></defs><rect width="750" height="1200" fill="url(#a)"/><rect x="215" y="250" width="320" height="400" rx="18" fill="#ffffff22" stroke="#fff" stroke-width="8"/><path d="M290 560 L470 340 L500 370 L320 590 L280 600 Z" fill="#fff"/>${title(780, 64, 'Become an author')}${title(860, 34, 'draw your story, publish it, be read')}<rect x="225" y="960" width="300" height="84" rx="42" fill="#fff"/>${title(1015, 34, 'JOIN', BLUE)}`));
 await Promise.all(jobs);
 console.log('pictures written to', out);
