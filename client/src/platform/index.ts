@@ -53,6 +53,9 @@ import { createBrowserSocket } from './socket/socket.browser.ts';
 import { createMemorySocket, type MemorySocketService } from './socket/socket.memory.ts';
 import { createBrowserNotify } from './notify/notify.browser.ts';
 import { createMemoryNotify, type MemoryNotifyService } from './notify/notify.memory.ts';
+import { createBrowserOAuth } from './oauth/oauth.browser.ts';
+import { createMemoryOAuth, type MemoryOAuthService } from './oauth/oauth.memory.ts';
+import { MH_WEB_ROOT } from '../core/config.ts';
 import { createBrowserUi } from './ui/ui.browser.ts';
 import { createMemoryUi } from './ui/ui.memory.ts';
 
@@ -62,8 +65,6 @@ function laterServices() {
     files: unavailable<FilesService>('files'),
     downloader: unavailable<DownloaderService>('downloader'),
     media: unavailable<MediaService>('media'),
-    // the one synchronous question of the OAuth service: nothing is installed to refuse
-    oauth: Object.assign(Object.create(unavailable<OAuthService>('oauth')), { isInstalled: () => true }) as OAuthService,
     pay: unavailable<PayService>('pay'),
     share: unavailable<ShareService>('share'),
   };
@@ -90,6 +91,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform & { w
     device: createBrowserDevice(store),
     socket: createBrowserSocket(),
     notify: createBrowserNotify(o.frame),
+    // the stand-in providers live on the main web host
+    oauth: createBrowserOAuth({ frame: o.frame, base: MH_WEB_ROOT }),
     ui: createBrowserUi(o.frame),
   };
   windows.attach(platform);
@@ -105,6 +108,7 @@ export interface MemoryPlatform extends Platform {
   device: MemoryDeviceService;
   socket: MemorySocketService;
   notify: MemoryNotifyService;
+  oauth: MemoryOAuthService;
 }
 
 /** The whole platform in memory, for tests: the real window host on the test's DOM. */
@@ -121,6 +125,7 @@ export function createMemoryPlatform(registry: ScreenRegistry, appId = 'test_app
     device: createMemoryDevice(store),
     socket: createMemorySocket(),
     notify: createMemoryNotify(),
+    oauth: createMemoryOAuth(),
     ui: createMemoryUi(),
   };
   windows.attach(platform);
