@@ -12,6 +12,7 @@ describe('readConfig', () => {
       NOTICE_URL: 'ws://127.0.0.1:9505/',
       APP_ID: 'vessmer_manhua',
       APP_VERSION: '2.4.2',
+      GAME_URL: '',
     });
   });
 

@@ -1,5 +1,5 @@
 // The client's build settings: the base addresses of the remote services, the notification
-// endpoint, the application id and version. Each comes from the Vite environment (prefixes MH_,
+// endpoint, the application id and version, the game site. Each comes from the Vite environment (prefixes MH_,
 // DIS_, NOTICE_) and falls back to the local companion service.
 
 export interface ClientConfig {
@@ -18,6 +18,8 @@ export interface ClientConfig {
   /** The launch window's id. */
   APP_ID: string;
   APP_VERSION: string;
+  /** The outside game site shown by the game centre; "" for none. */
+  GAME_URL: string;
 }
 
 type Env = Record<string, unknown>;
@@ -53,6 +55,7 @@ export function readConfig(env: Env): ClientConfig {
     NOTICE_URL: 'ws://' + NOTICE_HOST + ':9505/',
     APP_ID: setting(env, 'MH_APP_ID', 'vessmer_manhua'),
     APP_VERSION: setting(env, 'MH_APP_VERSION', '2.4.2'),
+    GAME_URL: setting(env, 'MH_GAME_URL', ''),
   };
 }
 
@@ -67,4 +70,5 @@ export const {
   NOTICE_URL,
   APP_ID,
   APP_VERSION,
+  GAME_URL,
 } = config;

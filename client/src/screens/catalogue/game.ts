@@ -1,4 +1,40 @@
-// 游戏中心: not built yet.
-import { placeholder } from '../common/placeholder.ts';
+// 游戏中心: the title bar with its back arrow and, from 60 px below the top, the outside game site
+// (a build setting) in a sandboxed frame: its pages run in an origin of their own, with no way to
+// the app's platform layer. Without a site the window shows only its title bar.
+import { html, nothing } from 'lit-html';
+import { defineScreen } from '../../platform/windows/windows.ts';
+import { header } from '../common/header.ts';
+import { applyImmersed } from '../../core/immersed.ts';
+import { GAME_URL } from '../../core/config.ts';
+import './game.css';
 
-export default placeholder('游戏中心');
+/** The site's address when it is an http(s) address, else null. */
+export function gameSite(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export default defineScreen({
+  view: (ctx) => {
+    const site = gameSite(GAME_URL);
+    return html`${header(ctx, '游戏中心', { back: true })}
+      ${site
+        ? html`<div class="game-site">
+            <iframe src=${site} title="游戏中心" sandbox="allow-scripts allow-forms allow-popups allow-pointer-lock" referrerpolicy="no-referrer" allow="fullscreen; autoplay"></iframe>
+          </div>`
+        : nothing}`;
+  },
+  load(ctx) {
+    ctx.onBack(() => ctx.close());
+    ctx.ready(() => {
+      const h = applyImmersed(ctx);
+      const site = ctx.$('.game-site');
+      if (site) site.style.top = `${Math.max(60, 44 + h)}px`;
+      ctx.show();
+    });
+  },
+});

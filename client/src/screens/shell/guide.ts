@@ -1,23 +1,56 @@
-// The first-launch guide. Until its slider is built it shows the last picture, whose tap finishes it.
+// The first-launch guide: four full-screen pictures on black, swiped by hand, with four dots. A
+// tap on the fourth picture finishes it for good; leaving it any other way (the back key) shows
+// it again at the next start.
 import { html } from 'lit-html';
 import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
+import './guide.css';
+
+const PICTURES = [1, 2, 3, 4].map((n) => `images/guide${n}.png`);
+
+/** Whether this guide window switched the phone to full screen (iOS), so that it switches back once. */
+const fullscreen = new WeakSet<ScreenCtx>();
+
+function leaveFullscreen(ctx: ScreenCtx): void {
+  if (!fullscreen.delete(ctx)) return;
+  ctx.platform.runtime.setFullscreen(false);
+}
 
 function finish(ctx: ScreenCtx): void {
-  ctx.platform.store.app.setItem('lauchFlag', 'true');
-  ctx.platform.runtime.setFullscreen(false);
+  try {
+    ctx.platform.store.app.setItem('lauchFlag', 'true');
+  } catch {
+    // a full store cannot keep the flag: the guide then shows again at the next start
+  }
+  leaveFullscreen(ctx);
   ctx.close();
 }
 
 export default defineScreen({
-  view: (ctx) =>
-    html`<div class="guide" style="flex:1;background:#000;display:flex">
-      <img src="images/guide4.png" alt="" style="width:100%;height:100%;object-fit:cover" @click=${() => finish(ctx)} />
-    </div>`,
+  view: () => html`<div class="guide">
+    <div class="swiper-wrapper">
+      ${PICTURES.map((src) => html`<div class="swiper-slide"><img src=${src} alt="" draggable="false" /></div>`)}
+    </div>
+  </div>`,
   load(ctx) {
+    // the back key closes the guide too, and the status bar must come back then as well
+    ctx.onClose(() => leaveFullscreen(ctx));
     ctx.ready(() => {
       ctx.platform.runtime.closeSplash();
-      if (ctx.platform.store.app.getItem('lauchFlag') === 'true') finish(ctx);
-      else ctx.show();
+      if (ctx.platform.store.app.getItem('lauchFlag') === 'true') {
+        finish(ctx);
+        return;
+      }
+      if (ctx.platform.runtime.os === 'iOS') {
+        fullscreen.add(ctx);
+        ctx.platform.runtime.setFullscreen(true);
+      }
+      ctx.show();
+      ctx.platform.ui.slideshow(ctx.$('.guide')!, {
+        pagination: true,
+        onTap: (i) => {
+          if (i === PICTURES.length - 1) finish(ctx);
+        },
+      });
     });
   },
 });
