@@ -39,7 +39,7 @@ let p: MemoryPlatform;
 async function start(replies: Partial<Record<keyof typeof SLOT_CODES, MemoryReply>>) {
   document.body.innerHTML = '';
   p = createMemoryPlatform(registry);
-  const byCode = new Map(Object.entries(replies).map(([slot, r]) => [SLOT_CODES[slot as keyof typeof SLOT_CODES], r]));
+  const byCode = new Map<string, MemoryReply>(Object.entries(replies).map(([slot, r]) => [SLOT_CODES[slot as keyof typeof SLOT_CODES], r as MemoryReply]));
   p.http.on('GET', API, (req) => byCode.get(req.query.get('code') ?? '') ?? { fail: 'http 500' });
   p.windows.open('manhua_recommend', { show: 'now', waiting: false });
   await p.windows.idle();
