@@ -14,6 +14,21 @@ export interface ServiceOptions {
   picDir: string;
   /** The built client, served at "/" by the main web host. */
   clientDist: string;
+  /** Sent verification codes are appended here (outside every served folder, mode 0600); absent: memory only. */
+  outboxFile?: string;
+  /** Sent verification codes are printed on the console too (`npm start`). */
+  outboxToConsole?: boolean;
+  /** How the stand-in OAuth providers behave (with `devProviders` on). */
+  oauthStandIn?: Partial<OAuthStandInSettings>;
+}
+
+export interface OAuthStandInSettings {
+  /** The OAuth services the phone's runtime lists, in its order; ids other than qq, weixin, sinaweibo get no pages. */
+  services: string[];
+  /** Providers whose own app counts as not installed on Android. */
+  notInstalled: string[];
+  /** Steps that fail on purpose, as "provider:step" with step authorize or userinfo ("weixin:userinfo"). */
+  failures: string[];
 }
 
 export interface AppContext {

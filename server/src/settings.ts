@@ -1,6 +1,7 @@
 // The service's settings, read from environment variables with defaults. Every listener
 // binds to 127.0.0.1 unless told otherwise: the protocol fixes plain http and ws, so the
 // service stays on loopback on a development machine.
+import { dirname, join, resolve, sep } from 'node:path';
 import type { ServiceOptions } from './context.ts';
 
 export interface Settings extends ServiceOptions {
@@ -38,22 +39,57 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
+function list(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
+  const v = env[name];
+  if (v === undefined) return fallback;
+  return v.split(',').map((s) => s.trim()).filter((s) => s !== '');
+}
+
+const OAUTH_STEP = /^(qq|weixin|sinaweibo):(authorize|userinfo)$/;
+
+function oauthFailures(env: NodeJS.ProcessEnv): string[] {
+  const out = list(env, 'OAUTH_FAIL', []);
+  for (const f of out) if (!OAUTH_STEP.test(f)) throw new SettingsError(`OAUTH_FAIL takes entries like "qq:authorize" or "weixin:userinfo", not "${f}"`);
+  return out;
+}
+
+/** The outbox file must not be reachable through any of the served folders. */
+function outboxFile(env: NodeJS.ProcessEnv, dbFile: string, served: string[]): string {
+  const file = text(env, 'OUTBOX_FILE', join(dirname(dbFile), 'outbox.log'));
+  const abs = resolve(file);
+  for (const folder of served.map((f) => resolve(f))) {
+    if (abs === folder || abs.startsWith(folder + sep)) throw new SettingsError(`OUTBOX_FILE must lie outside the served folder ${folder}`);
+  }
+  return file;
+}
+
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dbFile = text(env, 'DB_FILE', 'data/manhua.db');
+  const uploadDir = text(env, 'UPLOAD_DIR', 'data/upload');
+  const picDir = text(env, 'PIC_DIR', 'data/pic');
+  const clientDist = text(env, 'CLIENT_DIST', 'dist/client');
   return {
     host: text(env, 'MH_HOST', '127.0.0.1'),
     mainPort: port(env, 'MH_PORT', 8080),
     dataPort: port(env, 'DATA_PORT', 8082),
     picPort: port(env, 'PIC_PORT', 8083),
     noticePort: port(env, 'NOTICE_PORT', 9505),
-    dbFile: text(env, 'DB_FILE', 'data/manhua.db'),
-    uploadDir: text(env, 'UPLOAD_DIR', 'data/upload'),
-    picDir: text(env, 'PIC_DIR', 'data/pic'),
-    clientDist: text(env, 'CLIENT_DIST', 'dist/client'),
+    dbFile,
+    uploadDir,
+    picDir,
+    clientDist,
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     enforceChapterAccess: flag(env, 'ENFORCE_CHAPTER_ACCESS', true),
     devProviders: flag(env, 'DEV_PROVIDERS', true),
     quiet: flag(env, 'QUIET', false),
+    outboxFile: outboxFile(env, dbFile, [uploadDir, picDir, clientDist]),
+    outboxToConsole: true,
+    oauthStandIn: {
+      services: list(env, 'OAUTH_SERVICES', ['qq', 'weixin', 'sinaweibo']),
+      notInstalled: list(env, 'OAUTH_NOT_INSTALLED', []),
+      failures: oauthFailures(env),
+    },
   };
 }

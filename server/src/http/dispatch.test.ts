@@ -15,7 +15,7 @@ const echo: RouteModule = (r) => {
   });
   r.action('Echo/show', { envelope: 'plain', maxBody: 1000 }, show);
   r.root('member/logout.html', { envelope: 'plain' }, show);
-  r.root('member/register/register_byphone_ajax', { envelope: 'statusText' }, show);
+  r.root('member/sample/echo_ajax', { envelope: 'statusText' }, show);
   r.root('Space/:uid/Comment/add', { envelope: 'statusText' }, show);
   const kinds: EnvelopeKind[] = ['list', 'result', 'statusText', 'statusNumber', 'rest', 'plain', 'text'];
   for (const k of kinds) {
@@ -42,7 +42,7 @@ describe('route matching', () => {
     ['/MOBILE/Echo/show?x=1', { path: {} }],
     ['/member/logout.html', { path: {} }],
     ['/Member/Logout.HTML', { path: {} }],
-    ['/member/register/register_byphone_ajax', { path: {} }],
+    ['/member/sample/echo_ajax', { path: {} }],
     ['/Space/7/Comment/add', { path: { uid: '7' } }],
     ['/space/%37/comment/ADD', { path: { uid: '7' } }],
   ])('%s is the registered route', async (url, want) => {

@@ -1,8 +1,14 @@
-// Login/*: account sign-in on the service API of the main web host.
+// Login/*: account sign-in and OAuth sign-in on the service API of the main web host.
 import type { LoginActionReply } from '../../../../contract/login.ts';
 import type { RouteModule } from '../../http/router.ts';
 import { Refusal } from '../../http/refusal.ts';
 import { LOGIN_FAILED_TEXT } from '../../auth.ts';
+import type { OAuthType } from '../../store/oauth.ts';
+import { verifyAccessToken } from '../../providers/oauth.ts';
+
+/** One text for every OAuth sign-in whose token the provider does not vouch for. */
+export const OAUTH_FAILED_TEXT = '第三方登录验证失败，请重新授权';
+const OAUTH_TYPES: readonly string[] = ['qq', 'sina', 'weixin'] satisfies OAuthType[];
 
 const login: RouteModule = (r, ctx) => {
   r.action('Login/action', { envelope: 'result', maxBody: 16 * 1024 }, async (req): Promise<LoginActionReply> => {
@@ -14,6 +20,27 @@ const login: RouteModule = (r, ctx) => {
     const record = await ctx.auth.passwordSignIn(userid, pwd);
     if (!record) throw new Refusal(LOGIN_FAILED_TEXT);
     return { result: record };
+  });
+
+  // The posted record is the provider's user info with `type`, `openid`, `head`, `name` and
+  // `gender` set on it, plus the provider's `access_token`. Who signs in is what the provider
+  // answers for that token; the posted `openid` must only agree with it.
+  r.action('Login/oauthaction', { envelope: 'result', maxBody: 64 * 1024 }, (req): LoginActionReply => {
+    const type = req.params.text('type');
+    if (!OAUTH_TYPES.includes(type)) throw new Refusal('不支持的登录方式');
+    const who = verifyAccessToken(ctx, type, req.params.text('access_token'));
+    if (!who || req.params.text('openid') !== who.openid) throw new Refusal(OAUTH_FAILED_TEXT);
+    const uid = ctx.store.transaction(() => {
+      const known = ctx.store.oauth.find(type as OAuthType, who.openid);
+      // Later sign-ins leave the user's own edits of nick and avatar alone.
+      if (known) return known.uid;
+      const now = Math.floor(ctx.clock() / 1000);
+      const name = [...who.name.trim()].slice(0, 30).join('');
+      const uid = ctx.store.users.create({ nick: name || '用户', avatar: who.head, sex: who.sex, createdAt: now });
+      ctx.store.oauth.bind({ type: type as OAuthType, openid: who.openid, uid, name, head: who.head, gender: who.sex, raw: JSON.stringify(who.raw), createdAt: now });
+      return uid;
+    });
+    return { result: ctx.auth.signInRecord(uid, ctx.auth.startSession(uid, 'oauth')) };
   });
 };
 

@@ -1,0 +1,36 @@
+// In-memory rate limits: at most `limit` hits per key within a sliding window. Keys are
+// forgotten once their window has passed, and the table is capped so that a flood of new
+// keys cannot grow it without bound (the oldest keys go first).
+import type { ApiRequest } from './request.ts';
+
+export interface RateLimiter {
+  /** Counts a hit for `key`; false when the key has used up its window (the hit is not counted). */
+  hit(key: string): boolean;
+}
+
+export function rateLimiter(opts: { limit: number; windowMs: number; clock: () => number; maxKeys?: number }): RateLimiter {
+  const maxKeys = opts.maxKeys ?? 10_000;
+  const hits = new Map<string, number[]>();
+  return {
+    hit(key) {
+      const now = opts.clock();
+      const from = now - opts.windowMs;
+      const times = (hits.get(key) ?? []).filter((t) => t > from);
+      hits.delete(key); // re-inserted last: Map order is then least recently used first
+      if (times.length >= opts.limit) {
+        hits.set(key, times);
+        return false;
+      }
+      times.push(now);
+      hits.set(key, times);
+      while (hits.size > maxKeys) hits.delete(hits.keys().next().value!);
+      return true;
+    },
+  };
+}
+
+/** The caller's network address as the listener saw it; "local" for in-process requests. */
+export function remoteAddress(req: ApiRequest): string {
+  const env = req.hono.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return env?.incoming?.socket?.remoteAddress ?? 'local';
+}

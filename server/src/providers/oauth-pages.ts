@@ -1,0 +1,161 @@
+// The stand-in OAuth providers' pages on the main web host, under dev/oauth/:
+//   services                   the services the phone's runtime would list, in its order
+//   <provider>/authorize       the consent page ("授权" / "取消"), shown in a frame over the app;
+//                              its answer is posted to the framing page of the origin it names
+//   <provider>/userinfo        the user-info record, in the provider's own field names
+//   <provider>/avatar/<k>.png  the stand-in accounts' head pictures
+// All of them answer 404 while the dev-providers setting is off.
+import sharp from 'sharp';
+import type { RouteModule } from '../http/router.ts';
+import type { ApiRequest } from '../http/request.ts';
+import { esc, htmlPage, htmlResponse, notFound, scriptJson } from './html.ts';
+import { PROVIDERS, standInOAuth, userInfoError, userInfoOf, type ProviderId, type StandInOAuth } from './oauth.ts';
+
+const STATE = /^[A-Za-z0-9_-]{8,64}$/;
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const MAX_ACCOUNT = 20;
+
+/**
+ * The origin a consent answer may be posted to: an http(s) origin on this machine, or on the
+ * host the page itself was asked from (a phone on the local network). Real providers keep a
+ * list of registered addresses instead.
+ */
+function allowedOrigin(req: ApiRequest, origin: string): string | null {
+  if (!/^https?:\/\/[^/?#\s]+$/.test(origin)) return null;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return null;
+  }
+  if (url.origin !== origin) return null;
+  const asked = new URL(req.hono.req.url).hostname;
+  return LOOPBACK.has(url.hostname) || url.hostname === asked ? origin : null;
+}
+
+const STYLE = `
+.bar { color: #fff; padding: 14px 16px; font-size: 17px; }
+.card { margin: 16px; padding: 18px 16px; background: #fff; border-radius: 10px; }
+.card p { margin: 0 0 14px; line-height: 1.5; font-size: 15px; }
+.note { color: #888; font-size: 12px; }
+label { display: block; font-size: 14px; color: #555; margin-bottom: 6px; }
+input { width: 100%; box-sizing: border-box; height: 42px; border: 1px solid #ccc; border-radius: 6px; padding: 0 10px; font-size: 16px; }
+.err { color: #d33; font-size: 13px; margin: 8px 0 0; }
+.buttons { display: flex; flex-direction: row-reverse; gap: 12px; margin-top: 18px; }
+button { flex: 1; height: 44px; border-radius: 6px; font-size: 16px; border: 1px solid #ccc; background: #fff; }
+button.allow { border: 0; color: #fff; }`;
+
+// "授权" comes first in the markup (drawn on the right), so the keyboard's submit key allows.
+function consentPage(provider: ProviderId, origin: string, state: string, account: string, error = ''): Response {
+  const p = PROVIDERS[provider];
+  const body = `<div class="bar" style="background:${p.colour}">${esc(p.title)} 帐号授权</div>
+<form class="card" method="post">
+  <p>「Vessmer漫画」申请使用你的${esc(p.title)}帐号信息（昵称、头像、性别）登录。</p>
+  <input type="hidden" name="origin" value="${esc(origin)}"><input type="hidden" name="state" value="${esc(state)}">
+  <label for="account">帐号</label>
+  <input id="account" name="account" maxlength="${MAX_ACCOUNT}" value="${esc(account)}" autocomplete="off">
+  ${error ? `<p class="err">${esc(error)}</p>` : ''}
+  <div class="buttons">
+    <button type="submit" name="decision" value="allow" class="allow" style="background:${p.colour}">授权</button>
+    <button type="submit" name="decision" value="deny" class="deny">取消</button>
+  </div>
+  <p class="note">开发用的替身服务：不会连接真正的${esc(p.title)}。同一帐号名每次都是同一个用户。</p>
+</form>`;
+  return htmlResponse(htmlPage(`${p.title} 授权`, body, STYLE), 200, {
+    'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self' ${origin}`,
+  });
+}
+
+/** The consent's answer, handed to the framing page. */
+function answerPage(origin: string, message: Record<string, unknown>): Response {
+  const body = `<p class="card">正在返回…</p><script>parent.postMessage(${scriptJson(message)}, ${scriptJson(origin)});</script>`;
+  return htmlResponse(htmlPage('授权', body, STYLE), 200, {
+    'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; frame-ancestors 'self' ${origin}`,
+  });
+}
+
+function badRequest(text: string): Response {
+  return htmlResponse(htmlPage('授权', `<p class="card">${esc(text)}</p>`, STYLE), 400);
+}
+
+function authorize(standIn: StandInOAuth, provider: ProviderId, req: ApiRequest): Response {
+  const origin = allowedOrigin(req, req.params.text('origin'));
+  const state = req.params.text('state');
+  if (!origin) return badRequest('来源地址不被允许');
+  if (!STATE.test(state)) return badRequest('授权请求无效');
+  if (req.method === 'GET') return consentPage(provider, origin, state, `${provider}_reader`);
+
+  const reply = (m: Record<string, unknown>) => answerPage(origin, { type: 'mh-oauth', state, ...m });
+  if (req.params.text('decision') !== 'allow') return reply({ ok: false, message: '用户取消授权' });
+  if (standIn.fails(provider, 'authorize')) return reply({ ok: false, message: '授权服务暂时不可用' });
+  const account = req.params.text('account').trim();
+  if (account === '' || [...account].length > MAX_ACCOUNT) {
+    return consentPage(provider, origin, state, account, `请输入帐号（1 到 ${MAX_ACCOUNT} 个字符）`);
+  }
+  const base = new URL(req.hono.req.url).origin;
+  const { token, grant } = standIn.grant(provider, account, base);
+  const id = provider === 'sinaweibo' ? { uid: grant.openid } : { openid: grant.openid };
+  return reply({ ok: true, result: { ...id, access_token: token, expires_in: grant.expiresAt - Math.floor(req.ctx.clock() / 1000) } });
+}
+
+function userinfo(standIn: StandInOAuth, provider: ProviderId, req: ApiRequest): unknown {
+  if (standIn.fails(provider, 'userinfo')) return userInfoError(provider, '用户信息服务暂时不可用');
+  const g = standIn.lookup(provider, req.params.text('access_token'));
+  const claimed = req.params.text(provider === 'sinaweibo' ? 'uid' : 'openid');
+  if (!g || (claimed !== '' && claimed !== g.openid)) return userInfoError(provider, '访问令牌无效或已过期');
+  return userInfoOf(g);
+}
+
+const avatars = new Map<string, Buffer>();
+
+async function avatar(provider: ProviderId, file: string): Promise<Response> {
+  const m = /^([0-9a-f]{16})\.png$/.exec(file);
+  if (!m) return notFound();
+  const key = `${provider}/${m[1]}`;
+  let png = avatars.get(key);
+  if (!png) {
+    const hue = parseInt(m[1]!.slice(0, 4), 16) % 360;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100"><rect width="100" height="100" fill="hsl(${hue},55%,62%)"/>
+<circle cx="50" cy="40" r="18" fill="#fff" fill-opacity=".9"/><path d="M18 96 C22 66 78 66 82 96 Z" fill="#fff" fill-opacity=".9"/>
+<rect x="0" y="0" width="100" height="8" fill="${PROVIDERS[provider].colour}"/></svg>`;
+    png = await sharp(Buffer.from(svg)).png().toBuffer();
+    if (avatars.size >= 256) avatars.delete(avatars.keys().next().value!);
+    avatars.set(key, png);
+  }
+  return new Response(new Uint8Array(png), { headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400', 'X-Content-Type-Options': 'nosniff' } });
+}
+
+const oauthPages: RouteModule = (r, ctx) => {
+  const provider = (req: ApiRequest): { standIn: StandInOAuth; id: ProviderId } | null => {
+    const standIn = standInOAuth(ctx);
+    const id = req.path.provider ?? '';
+    return standIn && standIn.offers(id) ? { standIn, id } : null;
+  };
+
+  r.root('dev/oauth/services', { envelope: 'plain' }, () => {
+    const standIn = standInOAuth(ctx);
+    if (!standIn) return notFound();
+    const { services, notInstalled } = standIn.settings;
+    return {
+      services: services.map((id) => ({
+        id,
+        description: Object.hasOwn(PROVIDERS, id) ? PROVIDERS[id as ProviderId].title : id,
+        installed: !notInstalled.includes(id),
+      })),
+    };
+  });
+  r.root('dev/oauth/:provider/authorize', { envelope: 'plain', maxBody: 8 * 1024 }, (req) => {
+    const p = provider(req);
+    return p ? authorize(p.standIn, p.id, req) : notFound();
+  });
+  r.root('dev/oauth/:provider/userinfo', { envelope: 'plain' }, (req) => {
+    const p = provider(req);
+    return p ? userinfo(p.standIn, p.id, req) : notFound();
+  });
+  r.root('dev/oauth/:provider/avatar/:file', { envelope: 'plain' }, (req) => {
+    const p = provider(req);
+    return p ? avatar(p.id, req.path.file ?? '') : notFound();
+  });
+};
+
+export default oauthPages;

@@ -1,0 +1,148 @@
+// member/register/*: registration by phone or e-mail with a verification code, the
+// availability checks, and the code senders, on the main web host's root. Codes are four
+// digits, kept hashed, valid 10 minutes for at most 5 tries, one send per account a minute
+// and 10 a day; they go to the outbox, never to a log. Every answer is a status text.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { RouteModule } from '../../http/router.ts';
+import type { ApiRequest } from '../../http/request.ts';
+import type { AppContext } from '../../context.ts';
+import type { AccountKind } from '../../store/registration.ts';
+import { Refusal } from '../../http/refusal.ts';
+import { rateLimiter, remoteAddress } from '../../http/rate-limit.ts';
+import { hashPassword } from '../../auth.ts';
+import { outboxOf } from '../../providers/outbox.ts';
+
+export const CODE_SECONDS = 10 * 60;
+export const CODE_TRIES = 5;
+export const RESEND_SECONDS = 60;
+export const CODES_PER_DAY = 10;
+export const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 128;
+
+const PHONE = /^1[3-9][0-9]{9}$/;
+// The client's own e-mail check, so that every address it sends is one the service takes.
+const EMAIL = /^\w[\w\-.+]*@([A-Za-z0-9][A-Za-z0-9-]+\.)+[A-Za-z]{2,14}$/;
+
+const TEXT = {
+  phone: { bad: '手机号错误', taken: '该手机号已注册' },
+  email: { bad: '邮箱格式错误', taken: '该邮箱已注册' },
+} as const;
+
+/** The account as sent, trimmed; refused when it is not one of its kind. */
+function account(kind: AccountKind, raw: string): string {
+  const a = raw.trim();
+  const ok = kind === 'phone' ? PHONE.test(a) : a.length <= 100 && EMAIL.test(a);
+  if (!ok) throw new Refusal(TEXT[kind].bad);
+  return a;
+}
+
+function hashCode(code: string): string {
+  const salt = randomBytes(8).toString('hex');
+  return `${salt}$${createHash('sha256').update(`${salt}:${code}`).digest('hex')}`;
+}
+
+function codeMatches(stored: string, code: string): boolean {
+  const [salt, hash] = stored.split('$');
+  if (!salt || !hash) return false;
+  const given = createHash('sha256').update(`${salt}:${code}`).digest();
+  const expected = Buffer.from(hash, 'hex');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+function defaultNick(kind: AccountKind, a: string): string {
+  return kind === 'phone' ? '用户' + a.slice(-4) : a.slice(0, a.indexOf('@')).slice(0, 20);
+}
+
+/**
+ * Refuses a code that is missing, expired, used up or wrong; a wrong one counts as a try.
+ * `count` is off for the second look inside the registering transaction.
+ */
+function checkCode(ctx: AppContext, kind: AccountKind, a: string, code: string, now: number, count: boolean) {
+  const row = ctx.store.registration.latestCode(kind, a);
+  if (!row || row.consumed_at !== null) throw new Refusal('请先获取验证码');
+  if (now >= row.expires_at) throw new Refusal('验证码已过期');
+  if (row.attempts >= CODE_TRIES) throw new Refusal('验证码错误次数过多，请重新获取');
+  if (!codeMatches(row.code_hash, code)) {
+    if (count) ctx.store.registration.countAttempt(row.id);
+    throw new Refusal('验证码错误');
+  }
+  return row;
+}
+
+const register: RouteModule = (r, ctx) => {
+  const now = () => Math.floor(ctx.clock() / 1000);
+  // The availability check tells whether an account exists, and every send costs a message:
+  // both are limited per caller as well as per account.
+  const checks = rateLimiter({ limit: 30, windowMs: 60_000, clock: ctx.clock });
+  const sends = rateLimiter({ limit: 20, windowMs: 3600_000, clock: ctx.clock });
+
+  const check = (kind: AccountKind) => (req: ApiRequest) => {
+    const a = account(kind, req.params.text(kind));
+    if (!checks.hit(remoteAddress(req))) throw new Refusal('操作过于频繁，请稍后再试');
+    if (ctx.store.registration.isTaken(kind, a)) throw new Refusal(TEXT[kind].taken);
+    return { status: 'ok', message: '' };
+  };
+
+  const send = (kind: AccountKind) => (req: ApiRequest) => {
+    const a = account(kind, req.params.text(kind));
+    const reg = ctx.store.registration;
+    if (reg.isTaken(kind, a)) throw new Refusal(TEXT[kind].taken);
+    const t = now();
+    const last = reg.latestCode(kind, a);
+    if (last && t - last.sent_at < RESEND_SECONDS) throw new Refusal(`${RESEND_SECONDS - (t - last.sent_at)} 秒后重试`);
+    if (reg.codesSentSince(kind, a, t - 24 * 3600) >= CODES_PER_DAY) throw new Refusal('今日获取验证码次数已达上限');
+    if (!sends.hit(remoteAddress(req))) throw new Refusal('操作过于频繁，请稍后再试');
+    const code = String(randomInt(0, 10_000)).padStart(4, '0');
+    reg.purgeCodes(t - 2 * 24 * 3600);
+    reg.addCode(kind, a, hashCode(code), t, t + CODE_SECONDS);
+    outboxOf(ctx).deliver({
+      channel: kind,
+      to: a,
+      code,
+      text: `【Vessmer漫画】您的注册验证码是 ${code}，${CODE_SECONDS / 60} 分钟内有效。`,
+      sentAt: ctx.clock(),
+    });
+    return { status: 'ok', message: '验证码已发送' };
+  };
+
+  const registerBy = (kind: AccountKind) => async (req: ApiRequest) => {
+    const a = account(kind, req.params.text('userphone'));
+    const password = req.params.text('password');
+    const code = req.params.text('vcode').trim();
+    if (password.length < MIN_PASSWORD) throw new Refusal(`密码至少${MIN_PASSWORD}位`);
+    if (password.length > MAX_PASSWORD) throw new Refusal(`密码不能超过${MAX_PASSWORD}位`);
+    if (code === '') throw new Refusal('请输入验证码');
+    const reg = ctx.store.registration;
+    if (reg.isTaken(kind, a)) throw new Refusal(TEXT[kind].taken);
+    checkCode(ctx, kind, a, code, now(), true);
+
+    const passwordHash = await hashPassword(password);
+    // Everything is looked at again in one transaction after the slow hash: of two taps on
+    // "注册" (or two racing devices) the first registers and the second finds the account taken.
+    const { uid, token } = ctx.store.transaction(() => {
+      if (reg.isTaken(kind, a)) throw new Refusal(TEXT[kind].taken);
+      const t = now();
+      const row = checkCode(ctx, kind, a, code, t, false);
+      if (!reg.consumeCode(row.id, t)) throw new Refusal('请先获取验证码');
+      const uid = ctx.store.users.create({
+        phone: kind === 'phone' ? a : null,
+        email: kind === 'email' ? a : null,
+        passwordHash,
+        nick: defaultNick(kind, a),
+        createdAt: t,
+      });
+      return { uid, token: ctx.auth.startSession(uid, 'register') };
+    });
+    return { status: 'ok', message: '注册成功', result: ctx.auth.signInRecord(uid, token) };
+  };
+
+  const small = { envelope: 'statusText', maxBody: 16 * 1024 } as const;
+  r.root('member/register/check_userphone.html', small, check('phone'));
+  r.root('member/register/check_useremail.html', small, check('email'));
+  r.root('member/register/send_mobile_vcode.html', small, send('phone'));
+  r.root('member/register/send_email_vcode.html', small, send('email'));
+  r.root('member/register/register_byphone_ajax', small, registerBy('phone'));
+  r.root('member/register/register_byemail_ajax', small, registerBy('email'));
+};
+
+export default register;
