@@ -5,6 +5,7 @@ import { hashPassword, type ScryptParams } from '../auth.ts';
 import { generateCatalogue, type CatalogueOptions, type SeedCatalogue } from './catalogue.ts';
 import { seedComments } from './comments.ts';
 import { seedRecommendations } from './recommend.ts';
+import { seedHotKeywords } from './search.ts';
 
 export interface SeedOptions extends Partial<CatalogueOptions> {
   demoPassword: string;
@@ -30,6 +31,7 @@ export async function seedDatabase(store: Store, opts: SeedOptions): Promise<See
     for (const a of data.art) store.art.insert(a.path, a.width, a.height, a.recipe);
     seedComments(store, data, { now });
     seedRecommendations(store, data);
+    seedHotKeywords(store, data);
   });
   return data;
 }

@@ -12,6 +12,8 @@ import { detailStore } from './detail.ts';
 import { registrationStore } from './registration.ts';
 import { oauthStore } from './oauth.ts';
 import { recommendStore } from './recommend.ts';
+import { searchStore } from './search.ts';
+import { listsStore } from './lists.ts';
 
 export function createStore(db: DB) {
   return {
@@ -26,6 +28,8 @@ export function createStore(db: DB) {
     registration: registrationStore(db),
     oauth: oauthStore(db),
     recommend: recommendStore(db),
+    search: searchStore(db),
+    lists: listsStore(db),
     /** Runs `fn` as one transaction: all of its writes or none. */
     transaction<T>(fn: () => T): T {
       return db.transaction(fn)();

@@ -5,6 +5,7 @@ import catalogue from './002-catalogue.ts';
 import seedArt from './003-seed-art.ts';
 import recommendations from './100-recommendations.ts';
 import shelfUnlocksComments from './200-shelf-unlocks-comments.ts';
+import search from './600-search.ts';
 
 export interface Migration {
   version: number;
@@ -12,4 +13,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: readonly Migration[] = [accounts, catalogue, seedArt, recommendations, shelfUnlocksComments];
+export const migrations: readonly Migration[] = [accounts, catalogue, seedArt, recommendations, shelfUnlocksComments, search];

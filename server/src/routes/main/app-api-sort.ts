@@ -1,0 +1,28 @@
+// AppApi/getAppSort: a sort category's comics for the category pages. It lives beside the
+// AppApi controller's other actions as a module of its own.
+import type { RouteModule } from '../../http/router.ts';
+import { Refusal } from '../../http/refusal.ts';
+import { parseId } from '../../http/params.ts';
+import { SORT_DEFAULT_COUNT, SORT_MAX_COUNT, SORT_NAMES, type SortReply } from '../../../../contract/catalogue.ts';
+import { BAD_PARAMS_TEXT, NO_SUCH_CATEGORY_TEXT, categoryRecord, pageWindow } from './list-catalogue.ts';
+
+/**
+ * AppApi/getAppSort (`sort_name` = one of the ten category codes, `page` from 1, `count` per
+ * page, 9 when not sent, at most 50): `{"data": [...]}` with the comics tagged with the code,
+ * newest update first; a refusal carries `data: []` too, so a reader of `data` finds a list.
+ */
+export const getAppSort: RouteModule = (r, ctx) => {
+  r.action('AppApi/getAppSort', { envelope: 'plain', maxBody: 16 * 1024 }, (req): SortReply => {
+    const code = req.params.text('sort_name');
+    if (!(SORT_NAMES as readonly string[]).includes(code)) throw new Refusal(NO_SUCH_CATEGORY_TEXT, { data: [] });
+    const rawCount = req.params.get('count');
+    const count = rawCount === undefined ? SORT_DEFAULT_COUNT : parseId(rawCount);
+    if (count === null) throw new Refusal(BAD_PARAMS_TEXT, { data: [] });
+    const w = pageWindow(req, Math.min(count, SORT_MAX_COUNT), { data: [] });
+    if (!w) return { data: [] };
+    const now = Math.floor(ctx.clock() / 1000);
+    return { data: ctx.store.lists.tagged(code, { ...w, now }).map(categoryRecord) };
+  });
+};
+
+export default getAppSort;
