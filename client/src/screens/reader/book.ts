@@ -1,4 +1,364 @@
-// 漫画详情: not built yet.
-import { placeholder } from '../common/placeholder.ts';
+// The page of one comic: cover over its blurred backdrop, name, author, clicks and theme tags,
+// collect and start/continue buttons, the collapsible introduction, the chapter grid with its
+// drawer of every chapter, and the featured comments. Its three requests go out together when the
+// opener hands over the comic id; each reply fills its own part of the page.
+import { html, nothing } from 'lit-html';
+import { defineScreen, type Cancel, type ScreenCtx } from '../../platform/windows/windows.ts';
+import { statusBarInset } from '../../core/immersed.ts';
+import { comicId } from '../../core/common.ts';
+import { MH_WEB_ROOT } from '../../core/config.ts';
+import { share, type ShareModule } from '../../core/share.ts';
+import {
+  chapterText,
+  commenta,
+  createChapter,
+  eightMax,
+  eightMin,
+  loginSnapshot,
+  openBookWin,
+  readerArgs,
+  renderingData,
+  setCollection,
+  signedIn,
+  startTarget,
+  startText,
+  type Chapter,
+  type ChapterList,
+  type ComicRecord,
+  type GridCell,
+  type LoginSnapshot,
+} from '../../core/detailsData.ts';
+import { INTRO_COLLAPSED, introLayout, scrollBackAt, showGoTop, titleOpacity, type IntroLayout } from './book-layout.ts';
+import './book.css';
 
-export default placeholder('漫画详情');
+const IMG = 'images/manhua_book/';
+
+interface BookState {
+  /** Bumped by every hand-over, so that replies for an earlier one are dropped. */
+  generation: number;
+  bid: number | null;
+  login: LoginSnapshot;
+  record: ComicRecord | null;
+  /** Collect button: true reads "取消"; null until the comic record has arrived. */
+  collected: boolean | null;
+  collecting: boolean;
+  list: ChapterList | null;
+  intro: IntroLayout | null;
+  introOpen: boolean;
+  drawerOpen: boolean;
+  /** Page scroll offset remembered while the drawer is open. */
+  frozenAt: number;
+  offset: number;
+  share: ShareModule;
+  stopScroll: Cancel | null;
+}
+
+const states = new WeakMap<ScreenCtx, BookState>();
+const state = (ctx: ScreenCtx) => states.get(ctx)!;
+
+const page = (ctx: ScreenCtx) => ctx.$<HTMLElement>('.book-scroll')!;
+
+// ---- the view ------------------------------------------------------------------------------
+
+function grid(ctx: ScreenCtx, cells: GridCell[], kind: 'main' | 'drawer') {
+  return html`<ul class="grid grid-${kind}" @click=${(e: Event) => onGridTap(ctx, e)}>
+    ${cells.map((c) =>
+      c.kind === 'more'
+        ? html`<li class="cell more" data-more="1">...</li>`
+        : html`<li class="cell" data-cid=${c.chapter.cid} data-sortid=${c.chapter.sortid}>${chapterText(c.chapter.sortid)}</li>`,
+    )}
+  </ul>`;
+}
+
+function view(ctx: ScreenCtx) {
+  const s = state(ctx);
+  const r = s.record;
+  const chapters = s.list?.chapters ?? [];
+  const latest = r ? html`更新至${r.postnum}话` : nothing;
+  const introStyle = s.intro
+    ? `height: ${s.intro.collapsible && !s.introOpen ? INTRO_COLLAPSED : s.intro.full}px`
+    : '';
+  const arrow = !s.intro || !s.intro.collapsible ? 'stopArror.png' : s.introOpen ? 'arrowTop.png' : 'arrowBottom.png';
+  const tags = [0, 1, 2].map((i) => r?.themes[i] ?? '');
+  return html`
+    <header class="header book-header">
+      <button class="back" aria-label="返回" @click=${() => ctx.back()}>‹</button>
+      <h1 class="title" style="opacity: ${titleOpacity(s.offset)}">${r?.bookname ?? ''}</h1>
+      <button class="share" aria-label="分享" @click=${() => onShare(ctx)}><img src="${IMG}share.png" alt="" /></button>
+    </header>
+    <div class="book-scroll ${s.drawerOpen ? 'frozen' : ''}" @scroll=${() => onScroll(ctx)} @touchmove=${() => onTouchMove(ctx)}>
+      <section class="cover-area">
+        <div class="cover-bg" style=${r?.cover ? `background-image: url("${encodeURI(r.cover)}")` : ''}></div>
+        <div class="cover-front">
+          <img class="cover" src=${r?.cover || 'images/book.png'} alt="" />
+          <div class="info">
+            <h2 class="name">${r?.bookname ?? ''}</h2>
+            <p class="author">${r?.nick ?? ''}</p>
+            <p class="clicks">${r ? html`${r.click}次点击` : nothing}</p>
+            <p class="tags">${tags.map((t) => html`<span class="tag">${t}</span>`)}</p>
+            <div class="buttons">
+              <button class="collect" @click=${() => onCollect(ctx)}>${s.collected ? '取消' : '收藏'}</button>
+              <button class="start" @click=${() => onStart(ctx)}>${startText(r?.myfavorite ?? null)}</button>
+            </div>
+          </div>
+        </div>
+      </section>
+      <section class="intro">
+        <div class="intro-box ${s.intro?.collapsible ? 'collapsible' : ''}" style=${introStyle} @click=${() => toggleIntro(ctx)}>
+          <p class="intro-text">${r ? r.description || '暂无简介' : ''}</p>
+        </div>
+        <img class="intro-arrow" src="${IMG}${arrow}" alt="" @click=${() => toggleIntro(ctx)} />
+      </section>
+      <section class="chapters">
+        <div class="chapters-head">
+          <span class="serial">连载中</span>
+          <span class="latest">${latest}</span>
+          <button class="all" @click=${() => openDrawer(ctx)}>全部<img src="${IMG}icon-arrow.png" alt="" /></button>
+        </div>
+        ${grid(ctx, eightMax(chapters), 'main')}
+      </section>
+      <section class="comments">
+        <h3 class="comments-head">评论(${r?.pl ?? ''})</h3>
+        <div class="hot-head">精彩评论<img src="${IMG}hot.png" alt="" /></div>
+        <ul class="hot-list" @click=${(e: Event) => onHotTap(e)}></ul>
+      </section>
+    </div>
+    <div class="drawer-mask ${s.drawerOpen ? 'open' : ''}" @click=${() => closeDrawer(ctx)}></div>
+    <aside class="drawer ${s.drawerOpen ? 'open' : ''}" aria-hidden=${s.drawerOpen ? 'false' : 'true'}>
+      <div class="drawer-head"><span class="serial">连载中</span><span class="latest">${latest}</span></div>
+      <div class="drawer-scroll">${grid(ctx, eightMin(chapters), 'drawer')}</div>
+    </aside>
+    <button class="fab gotop" ?hidden=${!showGoTop(s.offset)} aria-label="回到顶部" @click=${() => goTop(ctx)}>
+      <img src="${IMG}goTop.png" alt="" />
+    </button>
+    <button class="fab comment" aria-label="评论" @click=${() => onComment(ctx)}><img src="${IMG}comment.png" alt="" /></button>
+  `;
+}
+
+function draw(ctx: ScreenCtx): void {
+  ctx.render(view(ctx));
+}
+
+// ---- replies -------------------------------------------------------------------------------
+
+function onRecord(ctx: ScreenCtx, record: ComicRecord | null): void {
+  const s = state(ctx);
+  if (!record) {
+    ctx.platform.dialogs.toast('加载失败，请查看网络情况');
+    return;
+  }
+  s.record = record;
+  s.share.setInfo({ name: record.bookname, text: record.description });
+  // The favourite position counts only for a signed-in reader.
+  if (s.login.uid === '') record.myfavorite = null;
+  s.collected = record.myfavorite?.favourite ?? false;
+  s.intro = null;
+  s.introOpen = false;
+  draw(ctx);
+  mhIntroduce(ctx);
+}
+
+/** Measures the introduction's text once it is filled and sets up its collapse. */
+function mhIntroduce(ctx: ScreenCtx): void {
+  const text = ctx.$<HTMLElement>('.intro-text');
+  state(ctx).intro = introLayout(text ? text.offsetHeight : 0);
+  draw(ctx);
+}
+
+function toggleIntro(ctx: ScreenCtx): void {
+  const s = state(ctx);
+  if (!s.intro?.collapsible) return;
+  s.introOpen = !s.introOpen;
+  draw(ctx);
+}
+
+function onChapters(ctx: ScreenCtx, list: ChapterList | null): void {
+  if (!list) {
+    ctx.platform.dialogs.toast('章节获取失败，请查看网络情况');
+    return;
+  }
+  state(ctx).list = list;
+  draw(ctx);
+}
+
+function onFragment(ctx: ScreenCtx, markup: string): void {
+  const list = ctx.$<HTMLElement>('.hot-list');
+  if (!list) return;
+  // The one markup from a reply: sanitised into inert, allow-listed nodes first.
+  list.replaceChildren(ctx.platform.ui.sanitize(markup, MH_WEB_ROOT));
+}
+
+// ---- controls ------------------------------------------------------------------------------
+
+function openChapter(ctx: ScreenCtx, chapter: Chapter): void {
+  const s = state(ctx);
+  if (!s.list || s.bid === null) return;
+  openBookWin(ctx, 'book_viewer_head', readerArgs(s.list, chapter, s.bid));
+}
+
+function onGridTap(ctx: ScreenCtx, e: Event): void {
+  const cell = (e.target as Element | null)?.closest?.('.cell') as HTMLElement | null;
+  if (!cell) return;
+  if (cell.dataset.more) {
+    openDrawer(ctx);
+    return;
+  }
+  const cid = Number(cell.dataset.cid);
+  const chapter = state(ctx).list?.chapters.find((c) => c.cid === cid);
+  if (chapter) openChapter(ctx, chapter);
+}
+
+function onStart(ctx: ScreenCtx): void {
+  const s = state(ctx);
+  if (!s.list || s.bid === null) return;
+  const target = startTarget(s.list, s.record?.myfavorite ?? null, s.bid);
+  if (target) openBookWin(ctx, 'book_viewer_head', target);
+}
+
+function onCollect(ctx: ScreenCtx): void {
+  const s = state(ctx);
+  if (s.collected === null || s.bid === null || s.collecting) return;
+  // Read afresh: the reader may have signed in since the page opened.
+  if (!signedIn(loginSnapshot(ctx))) {
+    ctx.open('login', { show: 'now', animation: 'pop-in', waiting: false });
+    return;
+  }
+  const adding = !s.collected;
+  const generation = s.generation;
+  s.collecting = true;
+  setCollection(
+    ctx,
+    s.bid,
+    adding ? 1 : 2,
+    (outcome) => {
+      s.collecting = false;
+      if (generation !== s.generation) return;
+      if (outcome.done) {
+        s.collected = adding;
+        draw(ctx);
+      } else if (outcome.message) {
+        ctx.platform.dialogs.toast(outcome.message);
+      }
+    },
+    () => {
+      // a failed request leaves the button as it was, without a word
+      s.collecting = false;
+    },
+  );
+}
+
+function onShare(ctx: ScreenCtx): void {
+  const s = state(ctx);
+  if (!s.record) return;
+  s.share.shareHref(0);
+}
+
+function onComment(ctx: ScreenCtx): void {
+  const s = state(ctx);
+  if (s.bid !== null) openBookWin(ctx, 'book_comment', s.bid);
+}
+
+/** Links inside the featured comments never take the app away. */
+function onHotTap(e: Event): void {
+  if ((e.target as Element | null)?.closest?.('a')) e.preventDefault();
+}
+
+// ---- the drawer ----------------------------------------------------------------------------
+
+function openDrawer(ctx: ScreenCtx): void {
+  const s = state(ctx);
+  if (!s.list || s.drawerOpen) return;
+  s.frozenAt = page(ctx).scrollTop;
+  s.drawerOpen = true;
+  draw(ctx);
+}
+
+function closeDrawer(ctx: ScreenCtx): void {
+  const s = state(ctx);
+  if (!s.drawerOpen) return;
+  s.drawerOpen = false;
+  draw(ctx);
+  page(ctx).scrollTop = s.frozenAt;
+}
+
+// ---- page scroll ---------------------------------------------------------------------------
+
+// Scroll events come at frame rate: only the two elements that follow the offset are touched.
+function onScroll(ctx: ScreenCtx): void {
+  const s = state(ctx);
+  const offset = page(ctx).scrollTop;
+  if (offset === s.offset) return;
+  s.offset = offset;
+  const title = ctx.$<HTMLElement>('.book-header .title');
+  if (title) title.style.opacity = String(titleOpacity(offset));
+  const top = ctx.$<HTMLElement>('.gotop');
+  if (top) top.hidden = !showGoTop(offset);
+}
+
+function onTouchMove(ctx: ScreenCtx): void {
+  // iOS reports scroll offsets only when a scroll ends; follow the finger as well
+  if (ctx.platform.runtime.os === 'iOS') onScroll(ctx);
+}
+
+function goTop(ctx: ScreenCtx): void {
+  const s = state(ctx);
+  s.stopScroll?.();
+  const from = page(ctx).scrollTop;
+  const started = Date.now();
+  s.stopScroll = ctx.every(16, () => {
+    const y = scrollBackAt(from, Date.now() - started);
+    page(ctx).scrollTop = y;
+    if (y === 0) {
+      s.stopScroll?.();
+      s.stopScroll = null;
+    }
+  });
+}
+
+// ---- the screen ----------------------------------------------------------------------------
+
+export default defineScreen({
+  load(ctx) {
+    states.set(ctx, {
+      generation: 0,
+      bid: null,
+      login: loginSnapshot(ctx),
+      record: null,
+      collected: null,
+      collecting: false,
+      list: null,
+      intro: null,
+      introOpen: false,
+      drawerOpen: false,
+      frozenAt: 0,
+      offset: 0,
+      share: share(ctx),
+      stopScroll: null,
+    });
+    draw(ctx);
+    ctx.ready(() => {
+      const h = statusBarInset(ctx);
+      if (h) ctx.root.style.setProperty('--inset', `${h}px`);
+      ctx.show();
+    });
+  },
+  entries: {
+    onPageShow(ctx, bid: unknown) {
+      const s = state(ctx);
+      const id = comicId(bid);
+      if (id === null) {
+        ctx.platform.dialogs.closeWaiting();
+        return;
+      }
+      const generation = ++s.generation;
+      Object.assign(s, { bid: id, record: null, collected: null, collecting: false, list: null, intro: null, drawerOpen: false });
+      draw(ctx);
+      const current = () => generation === s.generation;
+      renderingData(ctx, id, s.login, (r) => current() && onRecord(ctx, r));
+      commenta(ctx, id, (m) => current() && onFragment(ctx, m));
+      createChapter(ctx, id, s.login, (l) => current() && onChapters(ctx, l));
+      // the indicator `openBook` raised goes at once; the replies fill the page as they come
+      ctx.platform.dialogs.closeWaiting();
+    },
+  },
+});

@@ -1,0 +1,265 @@
+// The comic detail page's data: its three requests and the collect call, the replies read into
+// checked records, the chapter grids, the start button's text and target, and `openBookWin`.
+// Replies are never trusted: every field is checked before use, and a malformed reply counts as
+// a refused one.
+import type { ScreenCtx, WindowRef } from '../platform/windows/windows.ts';
+import type { HttpCall } from '../platform/http/http.ts';
+import { DIS_DATA_URL, MH_SERVICE_URL } from './config.ts';
+import { getAjax, myAjax, readLoginState, type CoreCtx } from './request.ts';
+import { r2a } from './common.ts';
+
+// ---- the login snapshot -------------------------------------------------------------------
+
+/** The login state as the page reads it when it starts; an empty uid counts as nobody. */
+export interface LoginSnapshot {
+  uid: string;
+  token: string;
+}
+
+function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+export function loginSnapshot(ctx: Pick<ScreenCtx, 'platform'>): LoginSnapshot {
+  const s = readLoginState(ctx.platform.store.app);
+  return { uid: textOf(s.uid), token: textOf(s.token) };
+}
+
+/** Signed in: both a uid and a token. */
+export function signedIn(s: LoginSnapshot): boolean {
+  return s.uid !== '' && s.token !== '';
+}
+
+// ---- sort ids -----------------------------------------------------------------------------
+
+/** A sort id as a number (it may come as digit text); null when it is not a positive number. */
+export function sortIdOf(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+/** The chapter number of a sort id in its shortest decimal form: 1000 → "1", 1500 → "1.5". */
+export function chapterNumber(sortid: number): string {
+  return String(Math.round((sortid / 1000) * 1e6) / 1e6);
+}
+
+/** "第" + chapter number + "话". */
+export function chapterText(sortid: number): string {
+  return '第' + chapterNumber(sortid) + '话';
+}
+
+// ---- the comic record ---------------------------------------------------------------------
+
+export interface FavouritePosition {
+  isRead: boolean;
+  /** 0 when the service names no chapter. */
+  cid: number;
+  sortid: number | null;
+  favourite: boolean;
+}
+
+export interface ComicRecord {
+  bookname: string;
+  description: string;
+  nick: string;
+  click: string;
+  pl: string;
+  /** At most three theme names, in order. */
+  themes: string[];
+  /** Absolute address of the cover, "" when there is none. */
+  cover: string;
+  postnum: string;
+  /** The favourite position, or null when there is none. */
+  myfavorite: FavouritePosition | null;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** `rest` = 1, as a number or its text. */
+function restOk(reply: unknown): reply is { rest: unknown; data: unknown } {
+  return isRecord(reply) && (reply.rest === 1 || reply.rest === '1');
+}
+
+function positiveId(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+function readFavourite(v: unknown): FavouritePosition | null {
+  if (!isRecord(v) || Object.keys(v).length === 0) return null;
+  return {
+    isRead: textOf(v.is_read) !== '',
+    cid: positiveId(v.cid) ?? 0,
+    sortid: sortIdOf(v.sortid),
+    favourite: v.favtype === 1 || v.favtype === '1',
+  };
+}
+
+/** The comic record of a `getComics` reply, or null when the reply is refused or malformed. */
+export function readComicRecord(reply: unknown): ComicRecord | null {
+  if (!restOk(reply) || !isRecord(reply.data)) return null;
+  const d = reply.data;
+  const themes = Array.isArray(d.theme) ? d.theme : [];
+  return {
+    bookname: textOf(d.bookname),
+    description: textOf(d.description),
+    nick: textOf(d.nick),
+    click: textOf(d.click),
+    pl: textOf(d.pl),
+    themes: themes.slice(0, 3).map((t) => (isRecord(t) ? textOf(t.name) : '')),
+    cover: typeof d.cover === 'string' ? r2a(d.cover) : '',
+    postnum: textOf(d.postnum),
+    myfavorite: readFavourite(d.myfavorite),
+  };
+}
+
+// ---- the chapter list ---------------------------------------------------------------------
+
+export interface Chapter {
+  cid: number;
+  sortid: number;
+}
+
+export interface ChapterList {
+  /** The comic's name and id that the first chapter carries (the chapter list origin). */
+  origin: { bookname: string; bid: number | null };
+  chapters: Chapter[];
+}
+
+/** The chapter list of a `getChapter` reply, or null when refused or malformed. Unusable chapters are left out. */
+export function readChapterList(reply: unknown): ChapterList | null {
+  if (!restOk(reply) || !isRecord(reply.data) || !Array.isArray(reply.data.comics)) return null;
+  const raw = reply.data.comics;
+  const first = isRecord(raw[0]) ? raw[0] : {};
+  const chapters: Chapter[] = [];
+  for (const c of raw) {
+    if (!isRecord(c)) continue;
+    const cid = positiveId(c.cid);
+    const sortid = sortIdOf(c.sortid);
+    if (cid !== null && sortid !== null) chapters.push({ cid, sortid });
+  }
+  return { origin: { bookname: textOf(first.bookname), bid: positiveId(first.bid) }, chapters };
+}
+
+/** A cell of a chapter grid: a chapter, or the "..." that opens the drawer. */
+export type GridCell = { kind: 'chapter'; chapter: Chapter } | { kind: 'more' };
+
+/** More than eight chapters: the first four, "...", the last three. */
+export function eightMax(chapters: readonly Chapter[]): GridCell[] {
+  if (chapters.length <= 8) return eightMin(chapters);
+  const cell = (chapter: Chapter): GridCell => ({ kind: 'chapter', chapter });
+  return [...chapters.slice(0, 4).map(cell), { kind: 'more' }, ...chapters.slice(-3).map(cell)];
+}
+
+/** Every chapter. */
+export function eightMin(chapters: readonly Chapter[]): GridCell[] {
+  return chapters.map((chapter) => ({ kind: 'chapter', chapter }));
+}
+
+// ---- the start button ---------------------------------------------------------------------
+
+/** "阅读第…话" when the favourite position has been read, else "开始阅读". */
+export function startText(fav: FavouritePosition | null): string {
+  if (fav?.isRead && fav.sortid !== null) return '阅读第' + chapterNumber(fav.sortid) + '话';
+  return '开始阅读';
+}
+
+/** The reader argument record of Part 3.2's reader: comic, chapter and title. */
+export interface ReaderArgs {
+  bid: number;
+  cid: number;
+  name: string;
+  sortid: number;
+}
+
+/** The record for a chapter of the list, with the chapter list origin (the page's comic id standing in for a missing one). */
+export function readerArgs(list: ChapterList, chapter: Chapter, bid: number): ReaderArgs {
+  return { bid: list.origin.bid ?? bid, cid: chapter.cid, name: list.origin.bookname, sortid: chapter.sortid };
+}
+
+/**
+ * Where the start button opens the reader: the favourite position's chapter when the service
+ * names one, else the first chapter; null for an empty list.
+ */
+export function startTarget(list: ChapterList, fav: FavouritePosition | null, bid: number): ReaderArgs | null {
+  const first = list.chapters[0];
+  if (!first) return null;
+  if (fav && fav.cid !== 0) return readerArgs(list, { cid: fav.cid, sortid: fav.sortid ?? first.sortid }, bid);
+  return readerArgs(list, first, bid);
+}
+
+// ---- requests -----------------------------------------------------------------------------
+
+/** The data service's host and port with the path segment "mobile/" in lower case. */
+export function dataServiceMobile(path: string): string {
+  try {
+    return new URL(DIS_DATA_URL).origin + '/mobile/' + path;
+  } catch {
+    return DIS_DATA_URL + path;
+  }
+}
+
+/** Call 1: the comic record. `done` gets null for a refused or malformed reply; a failed request is silent. */
+export function renderingData(ctx: CoreCtx, bid: number, login: LoginSnapshot, done: (r: ComicRecord | null) => void): HttpCall {
+  return getAjax(
+    ctx,
+    { url: DIS_DATA_URL + 'ReadingComics/getComics', data: [['bid', bid], ['uid', login.uid], ['token', login.token]] },
+    (reply) => done(readComicRecord(reply)),
+  );
+}
+
+/** Call 2: the featured comments fragment (markup text); a failed request is silent. */
+export function commenta(ctx: CoreCtx, bid: number, done: (markup: string) => void): HttpCall {
+  return myAjax(
+    ctx,
+    { url: MH_SERVICE_URL + 'List/comment3', type: 'POST', data: [['type', 0], ['id', bid], ['p', 1]], dataType: 'text', timeout: 10000, login: false },
+    (reply) => done(typeof reply === 'string' ? reply : ''),
+  );
+}
+
+/** Call 3: the chapter list. `done` gets null for a refused or malformed reply; a failed request is silent. */
+export function createChapter(ctx: CoreCtx, bid: number, login: LoginSnapshot, done: (r: ChapterList | null) => void): HttpCall {
+  return getAjax(
+    ctx,
+    { url: dataServiceMobile('ReadingComics/getChapter'), data: [['bid', bid], ['uid', login.uid], ['token', login.token]] },
+    (reply) => done(readChapterList(reply)),
+  );
+}
+
+/** The outcome of a collect call: done, refused (with the service's message, if any), or not answered. */
+export type CollectOutcome = { done: true } | { done: false; message: string | null };
+
+/** Reads a `List/favaction` reply: only a true `result` means done. */
+export function readCollectReply(reply: unknown): CollectOutcome {
+  if (isRecord(reply) && (reply.result === true || reply.result === 1 || reply.result === '1')) return { done: true };
+  const err = isRecord(reply) && isRecord(reply.error) ? textOf(reply.error.message) : '';
+  return { done: false, message: err !== '' ? err : null };
+}
+
+/**
+ * The collect call (`mv` 1 add, 2 remove), with the login parameters so that the service knows the
+ * user. `done` gets the outcome of any reply; a failed request calls `failed`.
+ */
+export function setCollection(ctx: CoreCtx, bid: number, mv: 1 | 2, done: (o: CollectOutcome) => void, failed: () => void): HttpCall {
+  return myAjax(
+    ctx,
+    { url: MH_SERVICE_URL + 'List/favaction', data: [['bid', bid], ['mv', mv]], timeout: 10000 },
+    (reply) => done(readCollectReply(reply)),
+    () => failed(),
+  );
+}
+
+// ---- opening screens ----------------------------------------------------------------------
+
+/**
+ * Opens `page` hidden until it has loaded, with a pop-out of 100 ms and the automatic waiting
+ * dialog, and hands it `args` (the page passes its comic id when it has no other) through its
+ * `onPageShow`.
+ */
+export function openBookWin(ctx: Pick<ScreenCtx, 'openPage'>, page: string, args: unknown): WindowRef {
+  return ctx.openPage(page, [args], { animation: 'pop-out', duration: 100 });
+}
