@@ -1,0 +1,202 @@
+// The picture strip of the reader's content window: chapters laid out one after another, every
+// block at its final height before its picture arrives, and the pictures' sources managed around
+// the view — the next few requested ahead, those far above or below given up (their blocks keep
+// their heights), so a long strip costs no more memory than a short one.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { guard } from 'lit-html/directives/guard.js';
+import type { ScreenCtx } from '../../platform/windows/windows.ts';
+import { blockHeight, stripWindow, type Picture } from './strip.ts';
+
+export interface Block {
+  index: number;
+  picture: Picture;
+  /** The chapter the block belongs to. */
+  cid: string;
+  /** Online: the sort id of the next chapter of its chapter reply, when the reply had one. */
+  nextSortId: number | null;
+  /** The last block of its layout. */
+  lastOfLayout: boolean;
+  top: number;
+  height: number;
+  url: string;
+  img: HTMLImageElement | null;
+  /** The source is set. */
+  live: boolean;
+  failed: boolean;
+}
+
+interface Layout {
+  key: number;
+  cid: string;
+  blocks: Block[];
+  height: number;
+  template: TemplateResult;
+}
+
+export interface StripHooks {
+  /** A picture finished loading. */
+  onLoaded?: (block: Block) => void;
+}
+
+export class Strip {
+  private layouts: Layout[] = [];
+  readonly blocks: Block[] = [];
+  private tops: number[] = [];
+  private heights: number[] = [];
+  private readonly live = new Set<Block>();
+  private readonly laidOut = new Set<string>();
+  private endPage: TemplateResult | null = null;
+  private nextKey = 1;
+  private height = 0;
+
+  constructor(
+    private readonly ctx: ScreenCtx,
+    /** The scroll container. */
+    readonly view: HTMLElement,
+    /** The strip inside it. */
+    readonly el: HTMLElement,
+    private readonly hooks: StripHooks = {},
+  ) {
+    // load and error do not bubble: one capturing listener each serves every picture
+    ctx.listen(el, 'load', (ev) => this.settled(ev.target, true), { capture: true });
+    ctx.listen(el, 'error', (ev) => this.settled(ev.target, false), { capture: true });
+    ctx.listen(view, 'scroll', () => this.update(), { passive: true });
+  }
+
+  /** Whether the pictures of chapter `cid` are laid out. */
+  has(cid: string): boolean {
+    return this.laidOut.has(cid);
+  }
+
+  get isEmpty(): boolean {
+    return this.blocks.length === 0;
+  }
+
+  /** Empties the strip (the end page goes too). */
+  reset(): void {
+    this.layouts = [];
+    this.blocks.length = 0;
+    this.tops = [];
+    this.heights = [];
+    this.live.clear();
+    this.laidOut.clear();
+    this.endPage = null;
+    this.height = 0;
+    this.render();
+  }
+
+  /**
+   * Lays out one chapter's pictures after the others: block width = the strip's width, height in
+   * the small picture's proportions. Gives the layout's blocks.
+   */
+  append(cid: string, pictures: Picture[], nextSortId: number | null, urlOf: (p: Picture) => string): Block[] {
+    const w = this.view.clientWidth || this.el.clientWidth;
+    const start = this.height;
+    const blocks = pictures.map((picture, k): Block => {
+      const height = blockHeight(w, picture.smallw, picture.smallh);
+      const b: Block = {
+        index: this.blocks.length + k,
+        picture,
+        cid,
+        nextSortId,
+        lastOfLayout: k === pictures.length - 1,
+        top: 0,
+        height,
+        url: urlOf(picture),
+        img: null,
+        live: false,
+        failed: false,
+      };
+      return b;
+    });
+    let y = start;
+    for (const b of blocks) {
+      b.top = y;
+      y += b.height;
+      this.blocks.push(b);
+      this.tops.push(b.top);
+      this.heights.push(b.height);
+    }
+    this.height = y;
+    const key = this.nextKey++;
+    const layout: Layout = { key, cid, blocks, height: y - start, template: chapterTemplate(key, cid, blocks, w, y - start) };
+    this.layouts.push(layout);
+    this.laidOut.add(cid);
+    this.render();
+    const section = this.el.querySelector(`section[data-key="${key}"]`);
+    const imgs = section ? [...section.querySelectorAll('img')] : [];
+    blocks.forEach((b, k) => (b.img = imgs[k] ?? null));
+    this.update();
+    return blocks;
+  }
+
+  /** The block a touched element belongs to, if any. */
+  blockOf(target: Element | null): Block | null {
+    const pic = target?.closest?.('.pic');
+    if (!pic || !this.el.contains(pic)) return null;
+    const i = Number((pic as HTMLElement).dataset.i);
+    return this.blocks[i] ?? null;
+  }
+
+  /** Places the end page after the last block. */
+  setEndPage(template: TemplateResult): void {
+    this.endPage = template;
+    this.render();
+  }
+
+  /** Sets the sources of the pictures about the view and gives up those far from it. */
+  update(): void {
+    const w = stripWindow(this.tops, this.heights, this.view.scrollTop, this.view.clientHeight);
+    if (!w) return;
+    for (const b of this.live) {
+      if (b.index >= w.keepFrom && b.index <= w.keepTo) continue;
+      this.live.delete(b);
+      b.live = false;
+      b.failed = false;
+      // the block keeps its height; the decoded picture can go
+      b.img?.removeAttribute('src');
+    }
+    for (let i = w.loadFrom; i <= w.loadTo; i++) {
+      const b = this.blocks[i]!;
+      if (b.live || !b.img) continue;
+      b.live = true;
+      this.live.add(b);
+      if (i <= w.last) b.img.fetchPriority = 'high';
+      b.img.src = b.url;
+    }
+  }
+
+  private settled(target: EventTarget | null, ok: boolean): void {
+    if (!(target instanceof HTMLImageElement) || !target.hasAttribute('src')) return;
+    const b = this.blockOf(target);
+    if (!b || b.img !== target) return;
+    if (ok) this.hooks.onLoaded?.(b);
+    // a picture that cannot be had shows the block's placeholder; it is tried again once it
+    // has left the kept range and comes back
+    else b.failed = true;
+  }
+
+  private render(): void {
+    this.ctx.render(
+      html`${repeat(
+        this.layouts,
+        (l) => l.key,
+        (l) => guard([l.key], () => l.template),
+      )}${this.endPage ?? nothing}`,
+      this.el,
+    );
+  }
+}
+
+function chapterTemplate(key: number, cid: string, blocks: Block[], w: number, height: number): TemplateResult {
+  // Each block has its final height now; a chapter far from the view is skipped by rendering
+  // (content-visibility) at exactly that height, so nothing moves when pictures arrive.
+  return html`<section class="chapter" data-key=${key} data-cid=${cid} style=${`height:${height}px;contain-intrinsic-size:auto ${height}px`}>
+    ${blocks.map(
+      (b) => html`<div class="pic" id=${'img' + b.picture.imageid} data-i=${b.index} style=${`height:${b.height}px`}>
+        <img alt="" decoding="async" width=${w} height=${b.height} />
+      </div>`,
+    )}
+  </section>`;
+}
