@@ -12,6 +12,7 @@ import { seedDatabase } from './seed/index.ts';
 import { DEMO_ACCOUNT, DEMO_UID } from './seed/catalogue.ts';
 import { hashPassword, verifyPassword } from './auth.ts';
 import { MAX_FRAME_BYTES } from './notify/hub.ts';
+import { publishUpdate, readUpdateSettings } from './update.ts';
 
 function fail(message: string): never {
   console.error(`manhua: ${message}`);
@@ -53,6 +54,8 @@ async function start(settings: Settings): Promise<void> {
   }
   await ensureDemoPassword(store, settings.demoPassword);
   store.sessions.purge(Math.floor(Date.now() / 1000));
+  const update = readUpdateSettings();
+  if (update) publishUpdate(store, update, Math.floor(Date.now() / 1000));
 
   const log: Logger = settings.quiet ? { info() {}, error: consoleLogger.error } : consoleLogger;
   const app = createApp({ store, options: settings, log });
@@ -66,7 +69,7 @@ async function start(settings: Settings): Promise<void> {
     res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only');
   });
   const wss = new WebSocketServer({ server: noticeHttp, maxPayload: MAX_FRAME_BYTES });
-  app.notify.attach(wss);
+  app.notify.attach(wss, noticeHttp);
 
   try {
     await listen(servers[0]!, settings.mainPort, host, 'MH_PORT');

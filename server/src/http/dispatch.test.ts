@@ -14,7 +14,7 @@ const echo: RouteModule = (r) => {
     name: req.params.get('name') ?? null,
   });
   r.action('Echo/show', { envelope: 'plain', maxBody: 1000 }, show);
-  r.root('member/logout.html', { envelope: 'plain' }, show);
+  r.root('member/echo.html', { envelope: 'plain' }, show);
   r.root('member/sample/echo_ajax', { envelope: 'statusText' }, show);
   r.root('Space/:uid/Comment/add', { envelope: 'statusText' }, show);
   const kinds: EnvelopeKind[] = ['list', 'result', 'statusText', 'statusNumber', 'rest', 'plain', 'text'];
@@ -40,8 +40,8 @@ describe('route matching', () => {
     ['/mobile/echo/SHOW', { path: {} }],
     ['//Mobile//Echo/show/', { path: {} }],
     ['/MOBILE/Echo/show?x=1', { path: {} }],
-    ['/member/logout.html', { path: {} }],
-    ['/Member/Logout.HTML', { path: {} }],
+    ['/member/echo.html', { path: {} }],
+    ['/Member/Echo.HTML', { path: {} }],
     ['/member/sample/echo_ajax', { path: {} }],
     ['/Space/7/Comment/add', { path: { uid: '7' } }],
     ['/space/%37/comment/ADD', { path: { uid: '7' } }],

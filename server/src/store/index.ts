@@ -6,6 +6,10 @@ import { usersStore } from './users.ts';
 import { sessionsStore } from './sessions.ts';
 import { catalogueStore } from './catalogue.ts';
 import { artStore } from './art.ts';
+import { messagesStore } from './messages.ts';
+import { feedbackStore } from './feedback.ts';
+import { appVersionsStore } from './app-versions.ts';
+import { devicesStore } from './devices.ts';
 import { shelfStore } from './shelf.ts';
 import { commentsStore } from './comments.ts';
 import { detailStore } from './detail.ts';
@@ -22,6 +26,10 @@ export function createStore(db: DB) {
     sessions: sessionsStore(db),
     catalogue: catalogueStore(db),
     art: artStore(db),
+    messages: messagesStore(db),
+    feedback: feedbackStore(db),
+    appVersions: appVersionsStore(db),
+    devices: devicesStore(db),
     shelf: shelfStore(db),
     comments: commentsStore(db),
     detail: detailStore(db),

@@ -2,5 +2,7 @@
 // in registration order. Each later module exports a RouteModule like routes/main/login.ts.
 import type { RouteModule } from '../../http/router.ts';
 import readingComics from './reading-comics.ts';
+import messageHanding from './message-handing.ts';
+import devNotices from './dev-notices.ts';
 
-export const dataRoutes: readonly RouteModule[] = [readingComics];
+export const dataRoutes: readonly RouteModule[] = [readingComics, messageHanding, devNotices];
