@@ -21,8 +21,8 @@ export function createBrowserUi(frame: HTMLElement): UiKit {
     lazyImages: createLazyImages,
     scrollView: createScrollView,
     switch: createSwitch,
-    picker: (entries) => openPicker(frame, entries),
-    viewer: (pictures, index) => openViewer(pictures, index),
+    picker: (entries, selected) => openPicker(frame, entries, selected),
+    viewer: (pictures, index) => openViewer(frame, pictures, index),
     sanitize: sanitizeFragment,
   };
 }

@@ -6,21 +6,32 @@ export interface Piece {
 }
 
 export interface PullListOptions {
+  /** The user pulled the list down at its top (or `pullDown` was called); end with `endPullDown`. */
   onPullDown?: () => void;
+  /**
+   * The list came within one screen of its end; end with `endPullUp`. Never while one runs,
+   * while a pull-down runs, or after the complete state. It starts by itself when content was
+   * added (a short list keeps filling its screen), otherwise only on a move towards the end.
+   */
   onPullUp?: () => void;
 }
 
-/** Pull-down refresh and pull-up loading with a complete state ("没有更多数据了"). */
+/**
+ * Pull-down refresh and pull-up loading with a complete state ("没有更多数据了"), on the screen's
+ * scroll container. The piece adds a strip above the content and one as the container's last
+ * child: put the rows in an element of their own inside the container.
+ */
 export interface PullList extends Piece {
   endPullDown(): void;
-  /** Ends a pull-up; `complete` shows the end state and stops further pull-ups. */
+  /** Ends a pull-up; `complete` shows the end state and stops further pull-ups until `resetPullUp`. */
   endPullUp(complete?: boolean): void;
-  /** Starts a pull-down from code, as if the user had pulled. */
+  /** Starts a pull-down from code, as if the user had pulled (scrolls to the top, shows "正在刷新..."). */
   pullDown(): void;
   /** Re-enables pull-up loading after a complete state. */
   resetPullUp(): void;
 }
 
+/** Rows are the list element's children; rows added later take part too. */
 export interface SwipeOutOptions {
   /** The red button's text ("删除"). */
   button: string;
@@ -28,7 +39,10 @@ export interface SwipeOutOptions {
 }
 
 export interface SwipeOut extends Piece {
-  /** Slides an opened row closed again. */
+  /**
+   * Slides an opened row closed again. A row whose button was tapped stays open (the screen hides
+   * or removes it) until this is called.
+   */
   close(row: HTMLElement): void;
 }
 
@@ -47,18 +61,28 @@ export interface Slideshow extends Piece {
   readonly index: number;
 }
 
+/**
+ * The container is the slider's viewport; `pages` must be its child and `bar` must lie outside it.
+ * The current bar item carries the class `ui-tab-active`.
+ */
 export interface TabSliderOptions {
   /** The bar of names (may scroll sideways and highlights the current item). */
   bar: HTMLElement;
   /** The pages container; one child per tab. */
   pages: HTMLElement;
+  /** A change made by the user, with a swipe or a tap on the bar; not a `slideTo` from code. */
   onChange?: (index: number) => void;
   /** Swipes on a page that would move past the first or last page. */
   onEdgeSwipe?: (direction: 'left' | 'right') => void;
+  /** A segmented control: the names share the bar's width, an indicator bar runs under the active one. */
+  segmented?: boolean;
+  /** The page shown first; 0 when absent. */
+  initial?: number;
 }
 
 export interface TabSlider extends Piece {
-  slideTo(index: number): void;
+  /** Moves to a page in `ms` (300 when absent; 0 jumps). */
+  slideTo(index: number, ms?: number): void;
   readonly index: number;
 }
 
@@ -101,12 +125,15 @@ export interface ScrollView extends Piece {
   readonly y: number;
 }
 
+/** The element (an empty one) becomes the switch; `aria-disabled="true"` on it stops taps. */
 export interface SwitchOptions {
   on: boolean;
+  /** A turn by the user, with the new state. */
   onToggle: (on: boolean) => void;
 }
 
 export interface Switch extends Piece {
+  /** Shows a state from code; `onToggle` is not called. */
   set(on: boolean): void;
 }
 
@@ -118,10 +145,16 @@ export interface UiKit {
   lazyImages(container: HTMLElement, options: LazyOptions): LazyLoader;
   scrollView(container: HTMLElement, options: ScrollViewOptions): ScrollView;
   switch(element: HTMLElement, options: SwitchOptions): Switch;
-  /** A pop-up picker with one column; the chosen entry, or null. */
-  picker(entries: string[]): Promise<string | null>;
-  /** Full-screen picture viewer opened at one picture of a group. */
-  viewer(pictures: string[], index: number): void;
+  /**
+   * A pop-up picker with one column, opened at `selected` (else the first entry); the chosen entry,
+   * or null ("取消", a tap outside, the back key). It closes, unanswered, with its window.
+   */
+  picker(entries: string[], selected?: string): Promise<string | null> & Piece;
+  /**
+   * Full-screen picture viewer opened at one picture of a group: zoom, swipe, a tap or the back key
+   * closes it. It closes with its window.
+   */
+  viewer(pictures: string[], index: number): Piece;
   /**
    * A markup fragment from a reply as inert, allow-listed nodes, ready to insert: no scripts, no
    * event handlers, no styles; only div, span, p, ul, li, img, a, em, strong and br, with `class`,
