@@ -1,29 +1,43 @@
-// Sign-in with an account and password. The OAuth strip and registration come with their own work.
+// 登录: sign-in with an account and password, or with QQ, WeChat or Weibo through the runtime's
+// OAuth services. Opened with a token already stored it only finishes the sign-in (`toMain`).
 import { html } from 'lit-html';
 import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
+import type { OAuthProvider } from '../../platform/oauth/oauth.ts';
 import { header } from '../common/header.ts';
 import { applyImmersed } from '../../core/immersed.ts';
 import { app } from '../../core/app.ts';
+import { MH_SERVICE_URL } from '../../core/config.ts';
+import { myAjax } from '../../core/request.ts';
+import { isSupported, oauthSignInRecord, type SupportedId } from './oauth-record.ts';
 import './login.css';
 
-let submitting = false;
-
-function submit(ctx: ScreenCtx): void {
-  if (submitting) return;
-  const account = ctx.$<HTMLInputElement>('#account')!.value;
-  const password = ctx.$<HTMLInputElement>('#password')!.value;
-  submitting = true;
-  app(ctx).login({ account, password }, (message?: string, kind?: number) => {
-    submitting = false;
-    if (message === undefined) {
-      toMain(ctx);
-      return;
-    }
-    if (kind === 1) ctx.platform.dialogs.toast(message);
-    else void ctx.platform.dialogs.alert(message, { title: '登录', button: '确定' });
-  });
+interface OAuthButton {
+  id: SupportedId;
+  provider: OAuthProvider;
+  disabled: boolean;
 }
 
+interface LoginState {
+  /** An account sign-in is under way. */
+  submitting: boolean;
+  /** The service table: every service the runtime listed, by id. */
+  services: Map<string, OAuthProvider>;
+  buttons: OAuthButton[];
+  /** The strip is hidden for good when the services cannot be listed. */
+  stripFailed: boolean;
+}
+
+const states = new WeakMap<ScreenCtx, LoginState>();
+const state = (ctx: ScreenCtx) => states.get(ctx)!;
+
+const hasToken = (ctx: ScreenCtx) => {
+  const token: unknown = app(ctx).getState().token;
+  return (typeof token === 'string' && token !== '') || (typeof token === 'number' && Number.isFinite(token));
+};
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Finishes every sign-in: the my page shows the user, this screen goes, the reader hears of it. */
 function toMain(ctx: ScreenCtx): void {
   const my = ctx.find('main_my');
   if (my) {
@@ -34,20 +48,165 @@ function toMain(ctx: ScreenCtx): void {
   ctx.fire('book_viewer', 'customEventlogin', {});
 }
 
-export default defineScreen({
-  view: (ctx) => html`${header(ctx, '登录', { back: true })}
+function submit(ctx: ScreenCtx): void {
+  const s = state(ctx);
+  if (s.submitting) return;
+  s.submitting = true;
+  const account = ctx.$<HTMLInputElement>('#account')!.value;
+  const password = ctx.$<HTMLInputElement>('#password')!.value;
+  app(ctx).login({ account, password }, (text?: string, kind?: number) => {
+    if (text === undefined) return toMain(ctx);
+    s.submitting = false;
+    if (kind === 1) ctx.platform.dialogs.toast(text);
+    else void ctx.platform.dialogs.alert(text, { title: '登录', button: '确定' });
+  });
+}
+
+async function oauthSignIn(ctx: ScreenCtx, b: OAuthButton): Promise<void> {
+  const { dialogs } = ctx.platform;
+  if (b.disabled) {
+    dialogs.toast('您尚未安装微信客户端');
+    return;
+  }
+  dialogs.showWaiting();
+  let auth: Record<string, unknown>;
+  try {
+    auth = await b.provider.authorize();
+  } catch (e) {
+    dialogs.closeWaiting();
+    dialogs.toast('登录认证失败：' + message(e));
+    return;
+  }
+  dialogs.closeWaiting();
+  dialogs.toast('登录认证成功!');
+  let info: Record<string, unknown>;
+  try {
+    info = await b.provider.getUserInfo();
+  } catch (e) {
+    dialogs.toast('获取用户信息失败：' + message(e));
+    return;
+  }
+  dialogs.toast('获取用户信息成功!');
+  myAjax(
+    ctx,
+    { url: MH_SERVICE_URL + 'Login/oauthaction', type: 'POST', data: oauthSignInRecord(b.id, auth, info) },
+    (reply: unknown) => {
+      const r = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
+      if (r.result !== null && typeof r.result === 'object' && !Array.isArray(r.result)) {
+        try {
+          app(ctx).createState(r.result as Record<string, unknown>);
+        } catch (e) {
+          // signed in, but the phone cannot keep it (a full store)
+          dialogs.toast('登录失败：' + message(e));
+          return;
+        }
+        toMain(ctx);
+        // the shell has the notification channel register again, now with this user
+        ctx.fire(ctx.appId, 'unread', { type: 4, id: '' });
+        return;
+      }
+      const err = r.error !== null && typeof r.error === 'object' ? (r.error as Record<string, unknown>).message : undefined;
+      dialogs.toast('登录失败：' + (typeof err === 'string' ? err : ''));
+    },
+    (_call, kind) => dialogs.toast('登录错误，请重试 (' + kind + ')'),
+  );
+}
+
+async function listServices(ctx: ScreenCtx): Promise<void> {
+  const s = state(ctx);
+  let providers: OAuthProvider[];
+  try {
+    providers = await ctx.platform.oauth.getServices();
+  } catch (e) {
+    s.stripFailed = true;
+    renderStrip(ctx);
+    ctx.platform.dialogs.toast('获取登录认证失败：' + message(e));
+    return;
+  }
+  for (const p of providers) {
+    s.services.set(p.id, p);
+    if (!isSupported(p.id)) continue;
+    // Only the WeChat button needs its client app; QQ and Weibo sign in without theirs.
+    const disabled = p.id === 'weixin' && !app(ctx).isInstalled(p.id);
+    s.buttons.push({ id: p.id, provider: p, disabled });
+  }
+  renderStrip(ctx);
+}
+
+function renderStrip(ctx: ScreenCtx): void {
+  const s = state(ctx);
+  const strip = ctx.$('.oauth-strip');
+  if (!strip) return;
+  strip.hidden = s.stripFailed;
+  ctx.render(
+    html`${s.buttons.map(
+      (b) => html`<button
+        type="button"
+        class="oauth-btn ${b.disabled ? 'disabled' : ''}"
+        data-service=${b.id}
+        aria-label=${b.provider.description}
+        @click=${() => void oauthSignIn(ctx, b)}
+      ><img src="images/${b.id}.png" alt="" /></button>`,
+    )}`,
+    strip,
+  );
+}
+
+/** An input with its clear button, shown while the input holds text. */
+function field(id: string, type: string, placeholder: string, autocomplete: string, onFocus: (on: boolean) => void) {
+  const clear = (e: Event) => {
+    const input = (e.currentTarget as HTMLElement).previousElementSibling as HTMLInputElement;
+    input.value = '';
+    input.dispatchEvent(new Event('input'));
+    input.focus();
+  };
+  const sync = (e: Event) => {
+    const input = e.currentTarget as HTMLInputElement;
+    (input.nextElementSibling as HTMLElement).hidden = input.value === '';
+  };
+  return html`<div class="field">
+    <input id=${id} type=${type} placeholder=${placeholder} autocomplete=${autocomplete}
+      @input=${sync} @focus=${() => onFocus(true)} @blur=${() => onFocus(false)} />
+    <button type="button" class="clear" aria-label="清除" hidden @click=${clear}>×</button>
+  </div>`;
+}
+
+function view(ctx: ScreenCtx) {
+  // With a token stored the screen closes at once: there is no form to show.
+  if (hasToken(ctx)) return html`${header(ctx, '登录', { back: true })}<div class="content login"></div>`;
+  const colour = (on: boolean) => {
+    ctx.$('#login')!.style.backgroundColor = on ? '#2D91D1' : '#b0e0e6';
+  };
+  const toReg = () => ctx.open('reg', { show: 'now', animation: 'pop-in', duration: 100, swipeBack: 'hidden', waiting: false });
+  return html`${header(ctx, '登录', { back: true })}
     <div class="content login">
       <form class="login-form" @submit=${(e: Event) => (e.preventDefault(), submit(ctx))}>
-        <input id="account" type="text" autocomplete="username" placeholder="请输入账号" />
-        <input id="password" type="password" autocomplete="current-password" placeholder="请输入密码" />
-        <button id="login" type="submit">登录</button>
+        ${field('account', 'text', '请输入账号', 'username', colour)}
+        ${field('password', 'password', '请输入密码', 'current-password', colour)}
+        <button id="login" type="submit">确认登录</button>
       </form>
-    </div>`,
+      <button type="button" class="to-reg" @click=${toReg}>立即注册，免费阅读漫画</button>
+      <div class="oauth-strip"></div>
+    </div>`;
+}
+
+export default defineScreen({
+  view,
   load(ctx) {
-    submitting = false;
+    states.set(ctx, { submitting: false, services: new Map(), buttons: [], stripFailed: false });
     ctx.ready(() => {
+      if (hasToken(ctx)) {
+        toMain(ctx);
+        return;
+      }
       applyImmersed(ctx);
       ctx.show();
+      try {
+        app(ctx).setState();
+      } catch {
+        // A full store keeps the old state; it holds no token (checked above), so nobody is signed in.
+      }
+      void listServices(ctx);
     });
   },
   entries: {

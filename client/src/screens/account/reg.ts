@@ -1,4 +1,140 @@
-// 注册: not built yet.
-import { placeholder } from '../common/placeholder.ts';
+// 手机注册: a new account from a mobile number or an e-mail address, a password and the code the
+// main web host sends to it. A registration signs the new user in and finishes through `toMain`
+// of the login screen.
+import { html } from 'lit-html';
+import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
+import { header } from '../common/header.ts';
+import { applyImmersed } from '../../core/immersed.ts';
+import { app } from '../../core/app.ts';
+import { myAjax } from '../../core/request.ts';
+import { accountKind, codeRequestProblem, registrationProblem, secondsToWait, wholeSecond, type AccountKind } from './reg-rules.ts';
+import './reg.css';
 
-export default placeholder('注册');
+const CHECK_PATH: Record<AccountKind, string> = {
+  phone: 'member/register/check_userphone.html',
+  email: 'member/register/check_useremail.html',
+};
+const CODE_PATH: Record<AccountKind, string> = {
+  phone: 'member/register/send_mobile_vcode.html',
+  email: 'member/register/send_email_vcode.html',
+};
+
+/** When a code request last got a reply (ms, whole seconds); 0 before any. */
+const lastReply = new WeakMap<ScreenCtx, number>();
+
+const value = (ctx: ScreenCtx, name: string) => ctx.$<HTMLInputElement>(`input[name='${name}']`)!.value;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A reply's `message` when it is a text to show. */
+const replyMessage = (r: Record<string, unknown>) => (typeof r.message === 'string' && r.message !== '' ? r.message : null);
+
+function checkAccount(ctx: ScreenCtx): void {
+  const account = value(ctx, 'account');
+  const kind = accountKind(account);
+  if (account === '' || !kind) return;
+  myAjax(ctx, { url: CHECK_PATH[kind], type: 'POST', data: { phone: account, email: account } }, (reply: unknown) => {
+    if (!isRecord(reply) || reply.status === 'ok') return;
+    const m = replyMessage(reply);
+    if (m) ctx.platform.dialogs.toast(m);
+  });
+  // a failed check shows nothing: the registration itself will tell
+}
+
+function requestCode(ctx: ScreenCtx): void {
+  const { dialogs } = ctx.platform;
+  const wait = secondsToWait(lastReply.get(ctx) ?? 0, Date.now());
+  if (wait > 0) return dialogs.toast(wait + ' 秒后重试');
+  const account = value(ctx, 'account');
+  const problem = codeRequestProblem(account);
+  if (problem) return dialogs.toast(problem);
+  const kind = accountKind(account)!;
+  myAjax(
+    ctx,
+    { url: CODE_PATH[kind], type: 'POST', data: { phone: account, email: account } },
+    (reply: unknown) => {
+      // any reply starts the wait, a refusal too
+      lastReply.set(ctx, wholeSecond(Date.now()));
+      const r = isRecord(reply) ? reply : {};
+      if (r.status === 'ok') dialogs.toast('验证码已发送');
+      else dialogs.toast(replyMessage(r) ?? '发送验证码失败，请重试');
+    },
+    () => dialogs.toast('发送验证码失败，请重试'),
+  );
+}
+
+function register(ctx: ScreenCtx): void {
+  const { dialogs } = ctx.platform;
+  const input = { account: value(ctx, 'account'), password: value(ctx, 'password'), confirm: value(ctx, 'confirm'), code: value(ctx, 'code') };
+  const problem = registrationProblem(input);
+  if (problem) return dialogs.toast(problem);
+  const login = app(ctx);
+  login.reg({ type: accountKind(input.account)!, account: input.account, password: input.password, vericode: input.code }, (reply: unknown) => {
+    const r = isRecord(reply) ? reply : {};
+    if (r.status === 'error' || !isRecord(r.result)) {
+      dialogs.toast(replyMessage(r) ?? '注册失败， 请重试');
+      return;
+    }
+    dialogs.toast('注册成功,正在登录');
+    try {
+      login.createState(r.result);
+    } catch (e) {
+      // registered, but the phone cannot keep the sign-in (a full store): signing in by hand works
+      dialogs.toast('登录失败：' + (e instanceof Error ? e.message : String(e)));
+      return;
+    }
+    toMain(ctx);
+  });
+}
+
+/** Goes back, then lets the login screen finish the sign-in. */
+function toMain(ctx: ScreenCtx): void {
+  ctx.back();
+  ctx.call('login', 'toMain');
+}
+
+function field(label: string, name: string, type: string, placeholder: string, extra?: { blur?: () => void; autocomplete?: string }) {
+  const clear = (e: Event) => {
+    const input = (e.currentTarget as HTMLElement).previousElementSibling as HTMLInputElement;
+    input.value = '';
+    (e.currentTarget as HTMLElement).hidden = true;
+    input.focus();
+  };
+  const sync = (e: Event) => {
+    const input = e.currentTarget as HTMLInputElement;
+    (input.nextElementSibling as HTMLElement).hidden = input.value === '';
+  };
+  return html`<label class="row">
+    <span class="label">${label}</span>
+    <input name=${name} type=${type} placeholder=${placeholder} autocomplete=${extra?.autocomplete ?? 'off'} @input=${sync} @blur=${() => extra?.blur?.()} />
+    <button type="button" class="clear" aria-label="清除" hidden @click=${clear}>×</button>
+  </label>`;
+}
+
+export default defineScreen({
+  view: (ctx) => html`${header(ctx, '手机注册', { back: true })}
+    <div class="content reg">
+      <form class="reg-form" @submit=${(e: Event) => (e.preventDefault(), register(ctx))}>
+        ${field('账号', 'account', 'text', '请输入手机号码', { blur: () => checkAccount(ctx), autocomplete: 'username' })}
+        ${field('密码', 'password', 'password', '请输入密码', { autocomplete: 'new-password' })}
+        ${field('确认', 'confirm', 'password', '请再次输入密码', { autocomplete: 'new-password' })}
+        <div class="code-line">
+          ${field('验证码', 'code', 'text', '请输入验证码', { autocomplete: 'one-time-code' })}
+          <button type="button" class="get-code" @click=${() => requestCode(ctx)}>获取验证码</button>
+        </div>
+        <button type="submit" class="submit">注册</button>
+      </form>
+    </div>`,
+  load(ctx) {
+    lastReply.set(ctx, 0);
+    ctx.ready(() => {
+      applyImmersed(ctx);
+      ctx.show();
+    });
+  },
+  entries: {
+    toMain,
+  },
+});
