@@ -57,8 +57,17 @@ describe('tab shell', () => {
 
   it('first start opens the guide; a tap on its last picture stores the flag; the next start shows the advert', async () => {
     const page = await freshApp({});
-    await page.waitForSelector('.win[data-win="guide"]:not([hidden]) img');
-    await page.tap('.win[data-win="guide"] img');
+    // the guide's fourth picture finishes it: swipe there first
+    await page.waitForSelector('.win[data-win="guide"]:not([hidden]) .swiper-slide-active');
+    for (let i = 1; i <= 3; i++) {
+      await page.mouse.move(300, 330);
+      await page.mouse.down();
+      await page.mouse.move(60, 330, { steps: 8 });
+      await page.mouse.up();
+      await page.waitForSelector(`.win[data-win="guide"] .swiper-slide-active[data-index="${i}"]`);
+      await page.waitForTimeout(400); // a drag during the slide's transition does not count
+    }
+    await page.tap('.win[data-win="guide"] .swiper-slide[data-index="3"] img');
     await page.waitForSelector('.win[data-win="guide"]', { state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('app:lauchFlag'))).toBe('true');
     await page.reload();

@@ -1,0 +1,19 @@
+// `npm run bench`: runs each benchmark in turn and prints its figures beside its baseline.
+import { benchHome, reportHome } from './home.bench.ts';
+
+const benches: Array<{ name: string; run: () => Promise<string> }> = [
+  { name: 'home', run: async () => reportHome(await benchHome()) },
+];
+
+const only = process.argv.slice(2);
+let failed = false;
+for (const b of benches) {
+  if (only.length && !only.includes(b.name)) continue;
+  try {
+    console.log(await b.run());
+  } catch (e) {
+    failed = true;
+    console.error(`bench ${b.name} failed:`, e);
+  }
+}
+process.exitCode = failed ? 1 : 0;
