@@ -1,5 +1,6 @@
 // Runtime information and control in a browser tab or an installed (standalone) web app.
 import type { OsName, RuntimeService } from './runtime.ts';
+import { sha256Hex } from './sha256.ts';
 
 /**
  * iPhone, iPad and iPod are iOS; everything else acts as Android, desktops included, since their
@@ -81,6 +82,21 @@ export function createBrowserRuntime(opts: { appId: string; version: string; onQ
 
     openURL(url) {
       if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener');
+    },
+
+    async installUpdate({ url, sha256 }) {
+      let bytes: Uint8Array;
+      try {
+        const res = await fetch(url, { cache: 'no-store' });
+        if (!res.ok) return 'failed';
+        bytes = new Uint8Array(await res.arrayBuffer());
+      } catch {
+        return 'failed';
+      }
+      if ((await sha256Hex(bytes)) !== sha256.toLowerCase()) return 'mismatch';
+      // The caller hears the outcome first; then the page loads the new version afresh.
+      setTimeout(() => location.reload(), 0);
+      return 'installed';
     },
   };
 }

@@ -1,14 +1,16 @@
 // Runtime for tests: settable OS and status-bar inset, and a record of every control call.
-import type { OsName, RuntimeService } from './runtime.ts';
+import type { OsName, RuntimeService, UpdateOutcome } from './runtime.ts';
 
 export interface RuntimeCall {
-  name: 'setStatusBarStyle' | 'lockOrientation' | 'closeSplash' | 'setFullscreen' | 'quit' | 'openURL';
+  name: 'setStatusBarStyle' | 'lockOrientation' | 'closeSplash' | 'setFullscreen' | 'quit' | 'openURL' | 'installUpdate';
   args: unknown[];
 }
 
 export interface MemoryRuntimeService extends RuntimeService {
   os: OsName;
   inset: number | null;
+  /** What `installUpdate` answers. */
+  updateOutcome: UpdateOutcome;
   readonly calls: RuntimeCall[];
   /** The calls of one kind, in order. */
   callsOf(name: RuntimeCall['name']): unknown[][];
@@ -28,6 +30,7 @@ export function createMemoryRuntime(
     version: opts.version ?? '2.4.2',
     os: opts.os ?? 'Android',
     inset: opts.inset ?? null,
+    updateOutcome: 'installed',
     calls,
     callsOf: (name) => calls.filter((c) => c.name === name).map((c) => c.args),
     statusBarInset: () => rt.inset,
@@ -38,6 +41,10 @@ export function createMemoryRuntime(
     quit: rec('quit'),
     // Recorded whatever the address; the browser runtime is the one that refuses non-http(s).
     openURL: rec('openURL'),
+    installUpdate: async (pkg) => {
+      calls.push({ name: 'installUpdate', args: [pkg] });
+      return rt.updateOutcome;
+    },
   };
   return rt;
 }

@@ -3,6 +3,9 @@
 
 export type OsName = 'Android' | 'iOS';
 
+/** How an update ended: installed (the app restarts on it), a package whose hash differs, or a failed fetch. */
+export type UpdateOutcome = 'installed' | 'mismatch' | 'failed';
+
 export interface RuntimeService {
   /** The launch window's id; screens address the tab shell by it. */
   readonly appId: string;
@@ -18,4 +21,10 @@ export interface RuntimeService {
   quit(): void;
   /** Opens an outside address in the system browser; only http(s) addresses are opened. */
   openURL(url: string): void;
+  /**
+   * Fetches an update package and installs it only when its SHA-256 is `sha256` (hex), then
+   * restarts the app on the new version. The web build has nothing to install: it reloads the
+   * app, which the host now serves in its new version; nothing downloaded is ever run.
+   */
+  installUpdate(pkg: { url: string; sha256: string }): Promise<UpdateOutcome>;
 }

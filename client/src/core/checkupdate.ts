@@ -1,0 +1,63 @@
+// The version check behind "软件升级": asks the main web host whether a newer version exists and,
+// if the user agrees, has the runtime fetch and install its package. The package is installed only
+// when it comes from one of our own hosts and its SHA-256 is the one the reply announced; a failed
+// check shows nothing, since the user can ask again.
+import type { ScreenCtx } from '../platform/windows/windows.ts';
+import { DIS_DATA_URL, DIS_PICDATA_URL, MH_WEB_ROOT } from './config.ts';
+import { getAjax, toServerUrl } from './request.ts';
+
+export const UPDATE_TITLE = '版本更新';
+export const UPDATE_TEXT = '检测到版本更新！';
+export const UPDATE_LATER = '为了您的方便使用，请尽快升级到最新版本！';
+export const UPDATING = '正在更新...';
+export const UPDATE_FAILED = '更新失败，请重试';
+export const UPDATE_REFUSED = '更新包校验失败，未安装';
+
+type UpdateCtx = Pick<ScreenCtx, 'platform' | 'open' | 'openPage' | 'appId'>;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The package address, made absolute on the main web host, when it lies on one of our hosts. */
+export function packageUrl(download: unknown): string | null {
+  if (typeof download !== 'string' || download.trim() === '') return null;
+  try {
+    const url = new URL(toServerUrl(download.trim()));
+    const ours = [MH_WEB_ROOT, DIS_DATA_URL, DIS_PICDATA_URL].map((u) => new URL(u).origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && ours.includes(url.origin) ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+async function install(ctx: UpdateCtx, download: unknown, sha256: unknown): Promise<void> {
+  const dialogs = ctx.platform.dialogs;
+  const waiting = dialogs.showWaiting(UPDATING);
+  const url = packageUrl(download);
+  if (!url || typeof sha256 !== 'string' || !/^[0-9a-f]{64}$/i.test(sha256)) {
+    waiting.close();
+    dialogs.toast(UPDATE_REFUSED);
+    return;
+  }
+  const outcome = await ctx.platform.runtime.installUpdate({ url, sha256 });
+  waiting.close();
+  if (outcome === 'mismatch') dialogs.toast(UPDATE_REFUSED);
+  else if (outcome === 'failed') dialogs.toast(UPDATE_FAILED);
+}
+
+export function checkUpdate(ctx: UpdateCtx): void {
+  getAjax(
+    ctx,
+    { url: MH_WEB_ROOT + 'mobile/appApi/versionUpdate', data: { version: ctx.platform.runtime.version } },
+    (reply) => {
+      if (!isRecord(reply) || Number(reply.rest) !== 1) return;
+      const { download, sha256 } = reply;
+      void ctx.platform.dialogs.confirm(UPDATE_TEXT, { title: UPDATE_TITLE, buttons: ['否', '是'] }).then((i) => {
+        if (i === 1) void install(ctx, download, sha256);
+        else ctx.platform.dialogs.toast(UPDATE_LATER);
+      });
+    },
+    // silent: a failed check can simply be asked again
+  );
+}
