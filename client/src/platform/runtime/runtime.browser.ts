@@ -85,7 +85,7 @@ export function createBrowserRuntime(opts: { appId: string; version: string; onQ
     },
 
     async installUpdate({ url, sha256 }) {
-      let bytes: Uint8Array;
+      let bytes: Uint8Array<ArrayBuffer>;
       try {
         const res = await fetch(url, { cache: 'no-store' });
         if (!res.ok) return 'failed';

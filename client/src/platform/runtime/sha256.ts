@@ -58,7 +58,7 @@ export function sha256Plain(data: Uint8Array): string {
   return Array.from(h, (x) => x.toString(16).padStart(8, '0')).join('');
 }
 
-export async function sha256Hex(data: Uint8Array): Promise<string> {
+export async function sha256Hex(data: Uint8Array<ArrayBuffer>): Promise<string> {
   const subtle = globalThis.crypto?.subtle;
   if (subtle && globalThis.isSecureContext !== false) {
     try {
