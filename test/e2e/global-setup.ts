@@ -101,6 +101,7 @@ export default async function setup(project: TestProject) {
   }
   project.provide('webRoot', WEB);
   project.provide('demoPassword', 'demo1234');
+  project.provide('dbFile', join(dir, 'e2e.db'));
   return async () => {
     child.kill('SIGTERM');
     await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)));
@@ -113,5 +114,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     webRoot: string;
     demoPassword: string;
+    /** The service's database, for flows that lay out data of their own through the store. */
+    dbFile: string;
   }
 }

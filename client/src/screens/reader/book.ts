@@ -58,6 +58,9 @@ const state = (ctx: ScreenCtx) => states.get(ctx)!;
 
 const page = (ctx: ScreenCtx) => ctx.$<HTMLElement>('.book-scroll')!;
 
+/** The header is clear over the cover and takes on its colour as the title fades in, so it stays legible. */
+const headerColour = (offset: number) => `rgba(45, 145, 209, ${titleOpacity(offset)})`;
+
 // ---- the view ------------------------------------------------------------------------------
 
 function grid(ctx: ScreenCtx, cells: GridCell[], kind: 'main' | 'drawer') {
@@ -81,7 +84,7 @@ function view(ctx: ScreenCtx) {
   const arrow = !s.intro || !s.intro.collapsible ? 'stopArror.png' : s.introOpen ? 'arrowTop.png' : 'arrowBottom.png';
   const tags = [0, 1, 2].map((i) => r?.themes[i] ?? '');
   return html`
-    <header class="header book-header">
+    <header class="header book-header" style="background-color: ${headerColour(s.offset)}">
       <button class="back" aria-label="返回" @click=${() => ctx.back()}>‹</button>
       <h1 class="title" style="opacity: ${titleOpacity(s.offset)}">${r?.bookname ?? ''}</h1>
       <button class="share" aria-label="分享" @click=${() => onShare(ctx)}><img src="${IMG}share.png" alt="" /></button>
@@ -289,6 +292,8 @@ function onScroll(ctx: ScreenCtx): void {
   const offset = page(ctx).scrollTop;
   if (offset === s.offset) return;
   s.offset = offset;
+  const header = ctx.$<HTMLElement>('.book-header');
+  if (header) header.style.backgroundColor = headerColour(offset);
   const title = ctx.$<HTMLElement>('.book-header .title');
   if (title) title.style.opacity = String(titleOpacity(offset));
   const top = ctx.$<HTMLElement>('.gotop');
