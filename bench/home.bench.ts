@@ -46,12 +46,13 @@ async function oneRun(browser: Browser, fixture: Map<string, string> | null, js?
     const page = await context.newPage();
     // later starts show the advert rather than the guide, as most starts do
     await page.addInitScript(() => localStorage.setItem('app:lauchFlag', 'true'));
-    if (fixture) {
-      await page.route(SLOT_API, (route) => {
-        const code = new URL(route.request().url()).searchParams.get('code') ?? '';
-        void route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: fixture.get(code) ?? '[]' });
-      });
-    }
+    // Both sides route the slot requests, so the cost of routing itself falls on both; only the
+    // fixture side answers them locally.
+    await page.route(SLOT_API, (route) => {
+      if (!fixture) return void route.continue();
+      const code = new URL(route.request().url()).searchParams.get('code') ?? '';
+      void route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: fixture.get(code) ?? '[]' });
+    });
     if (js) {
       page.on('response', (r) => {
         if (r.request().resourceType() !== 'script') return;
