@@ -88,6 +88,7 @@ async function start(settings: Settings): Promise<void> {
   console.log(`  Open  http://${shown}:${settings.mainPort}/`);
   console.log(`  Demo account: ${DEMO_ACCOUNT}   password: ${settings.demoPassword}${settings.demoPassword === DEFAULT_DEMO_PASSWORD ? ' (default; set DEMO_PASSWORD to change)' : ''}`);
   console.log(`  Data service http://${shown}:${settings.dataPort}/Mobile/  pictures http://${shown}:${settings.picPort}/  notices ws://${shown}:${settings.noticePort}/`);
+  if (settings.devProviders) console.log(`  Sent verification codes (no SMS or mail leaves this machine): http://${shown}:${settings.mainPort}/dev/outbox, and below as they are sent`);
   console.log('');
 
   // Demo pictures not on disk yet are drawn in the background; a request for one that is
