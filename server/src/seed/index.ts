@@ -6,6 +6,7 @@ import { generateCatalogue, type CatalogueOptions, type SeedCatalogue } from './
 import { seedComments } from './comments.ts';
 import { seedRecommendations } from './recommend.ts';
 import { seedHotKeywords } from './search.ts';
+import { seedWallets } from './wallet.ts';
 
 export interface SeedOptions extends Partial<CatalogueOptions> {
   demoPassword: string;
@@ -32,6 +33,7 @@ export async function seedDatabase(store: Store, opts: SeedOptions): Promise<See
     seedComments(store, data, { now });
     seedRecommendations(store, data);
     seedHotKeywords(store, data);
+    seedWallets(store, { now });
   });
   return data;
 }

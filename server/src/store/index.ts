@@ -18,8 +18,11 @@ import { oauthStore } from './oauth.ts';
 import { recommendStore } from './recommend.ts';
 import { searchStore } from './search.ts';
 import { listsStore } from './lists.ts';
+import { walletStore } from './wallet.ts';
+import { readingStore } from './reading.ts';
 
 export function createStore(db: DB) {
+  const wallet = walletStore(db);
   return {
     db,
     users: usersStore(db),
@@ -38,6 +41,8 @@ export function createStore(db: DB) {
     recommend: recommendStore(db),
     search: searchStore(db),
     lists: listsStore(db),
+    wallet,
+    reading: readingStore(db, wallet),
     /** Runs `fn` as one transaction: all of its writes or none. */
     transaction<T>(fn: () => T): T {
       return db.transaction(fn)();

@@ -4,5 +4,6 @@ import type { RouteModule } from '../../http/router.ts';
 import readingComics from './reading-comics.ts';
 import messageHanding from './message-handing.ts';
 import devNotices from './dev-notices.ts';
+import readingPurchase from './reading-purchase.ts';
 
-export const dataRoutes: readonly RouteModule[] = [readingComics, messageHanding, devNotices];
+export const dataRoutes: readonly RouteModule[] = [readingComics, readingPurchase, messageHanding, devNotices];

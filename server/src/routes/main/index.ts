@@ -11,5 +11,6 @@ import register from './register.ts';
 import providerPages from '../../providers/index.ts';
 import catalogueLists from './list-catalogue.ts';
 import getAppSort from './app-api-sort.ts';
+import listReading from './list-reading.ts';
 
-export const mainRoutes: readonly RouteModule[] = [login, list, appApi, register, providerPages, catalogueLists, getAppSort, loginUpdate, logout, my, appVersion];
+export const mainRoutes: readonly RouteModule[] = [login, list, listReading, appApi, register, providerPages, catalogueLists, getAppSort, loginUpdate, logout, my, appVersion];

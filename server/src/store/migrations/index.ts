@@ -5,6 +5,7 @@ import catalogue from './002-catalogue.ts';
 import seedArt from './003-seed-art.ts';
 import recommendations from './100-recommendations.ts';
 import shelfUnlocksComments from './200-shelf-unlocks-comments.ts';
+import walletLedger from './300-wallet-ledger.ts';
 import messagesFeedbackVersions from './800-messages-feedback-versions.ts';
 import search from './600-search.ts';
 
@@ -14,4 +15,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: readonly Migration[] = [accounts, catalogue, seedArt, recommendations, shelfUnlocksComments, search, messagesFeedbackVersions];
+export const migrations: readonly Migration[] = [accounts, catalogue, seedArt, recommendations, shelfUnlocksComments, walletLedger, search, messagesFeedbackVersions];

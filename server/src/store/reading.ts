@@ -1,0 +1,134 @@
+// What the reader needs of the store: a chapter and the one after it, a comic's pictures and
+// chapter list, the reading history written as chapters are delivered, the guess list, and the
+// unlocks — a purchase in one transaction with its wallet debit, a share unlock rate-limited.
+import type { DB } from './db.ts';
+import type { ChapterRow, ComicRow, PictureRow } from './catalogue.ts';
+import type { WalletStore } from './wallet.ts';
+
+export interface ChapterListRow {
+  cid: number;
+  chaptername: string;
+  sortid: number;
+  /** Pictures of the chapter. */
+  postnum: number;
+}
+
+export type PurchaseOutcome = { ok: true; charged: number } | { ok: false; reason: 'coins' };
+export type ShareOutcome = { ok: true; unlocked: number } | { ok: false; reason: 'too-often' };
+
+class NotEnoughCoins extends Error {}
+
+function tableExists(db: DB, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+}
+
+export function readingStore(db: DB, wallet: WalletStore) {
+  const chapter = db.prepare('SELECT * FROM chapters WHERE cid = ? AND bid = ?');
+  const bySortid = db.prepare('SELECT * FROM chapters WHERE bid = ? AND sortid = ?');
+  const after = db.prepare('SELECT * FROM chapters WHERE bid = ? AND sortid > ? ORDER BY sortid LIMIT 1');
+  const fromSortid = db.prepare('SELECT * FROM chapters WHERE bid = ? AND sortid >= ? ORDER BY sortid LIMIT ?');
+  const list = db.prepare(`SELECT c.cid, c.chaptername, c.sortid, (SELECT count(*) FROM pictures p WHERE p.cid = c.cid) AS postnum
+    FROM chapters c WHERE c.bid = ? ORDER BY c.cid`);
+  const pictures = db.prepare('SELECT * FROM pictures WHERE bid = ? ORDER BY cid, seq');
+  const lastpost = db.prepare('SELECT coalesce(max(published_at), 0) AS t FROM chapters WHERE bid = ?');
+  const read = db.prepare(`INSERT INTO shelf (uid, bid, last_cid, last_sortid, last_chaptername, lastreadtime, history_hidden)
+    VALUES (@uid, @bid, @cid, @sortid, @name, @now, 0)
+    ON CONFLICT (uid, bid) DO UPDATE SET last_cid = excluded.last_cid, last_sortid = excluded.last_sortid,
+      last_chaptername = excluded.last_chaptername, lastreadtime = excluded.lastreadtime, history_hidden = 0`);
+  const guess = db.prepare('SELECT bid, bookname, cover_1_1 FROM comics WHERE published = 1 ORDER BY random() LIMIT ?');
+  const unlock = db.prepare(`INSERT OR IGNORE INTO chapter_unlocks (uid, cid, bid, chapter_no, kind, coins_paid, created_at)
+    VALUES (@uid, @cid, @bid, @no, @kind, @paid, @now)`);
+  const isUnlocked = db.prepare('SELECT 1 FROM chapter_unlocks WHERE uid = ? AND cid = ?');
+  const lastShare = db.prepare('SELECT max(created_at) AS t FROM chapter_unlocks WHERE uid = ? AND bid = ? AND kind = 2');
+  // Gifts and picture remarks arrive with their own tables; until then a comic has none.
+  const gifts = tableExists(db, 'gift_sends') ? db.prepare('SELECT coalesce(sum(coins), 0) AS n FROM gift_sends WHERE bid = ?') : null;
+  const remarks = tableExists(db, 'picture_remarks') ? db.prepare('SELECT count(*) AS n FROM picture_remarks WHERE bid = ?') : null;
+
+  const purchase = db.transaction((uid: number, comic: ComicRow, chapters: ChapterRow[], now: number): number => {
+    const ids: number[] = [];
+    for (const ch of chapters) {
+      const r = unlock.run({ uid, cid: ch.cid, bid: comic.bid, no: ch.sortid / 1000, kind: 1, paid: comic.cost, now });
+      if (r.changes > 0) ids.push(Number(r.lastInsertRowid));
+    }
+    // chapters already unlocked cost nothing: a repeated purchase charges once
+    const price = comic.cost * ids.length;
+    if (price > 0 && wallet.change(uid, -price, 'chapter_purchase', 'unlock:' + ids.join(','), now) === null) {
+      throw new NotEnoughCoins();
+    }
+    return price;
+  });
+
+  const share = db.transaction((uid: number, comic: ComicRow, chapters: ChapterRow[], now: number, everySeconds: number): ShareOutcome => {
+    const missing = chapters.filter((ch) => isUnlocked.get(uid, ch.cid) === undefined);
+    if (missing.length === 0) return { ok: true, unlocked: 0 };
+    const last = (lastShare.get(uid, comic.bid) as { t: number | null }).t;
+    if (last !== null && now - last < everySeconds) return { ok: false, reason: 'too-often' };
+    for (const ch of missing) unlock.run({ uid, cid: ch.cid, bid: comic.bid, no: ch.sortid / 1000, kind: 2, paid: 0, now });
+    return { ok: true, unlocked: missing.length };
+  });
+
+  return {
+    /** Chapter `cid` of comic `bid`, or undefined when it is not one of its chapters. */
+    chapter(bid: number, cid: number): ChapterRow | undefined {
+      return chapter.get(cid, bid) as ChapterRow | undefined;
+    },
+    chapterBySortid(bid: number, sortid: number): ChapterRow | undefined {
+      return bySortid.get(bid, sortid) as ChapterRow | undefined;
+    },
+    /** The chapter after `sortid` in reading order. */
+    nextChapter(bid: number, sortid: number): ChapterRow | undefined {
+      return after.get(bid, sortid) as ChapterRow | undefined;
+    },
+    /** Up to `count` chapters from `sortid` on, in reading order. */
+    chaptersFrom(bid: number, sortid: number, count: number): ChapterRow[] {
+      return fromSortid.all(bid, sortid, count) as ChapterRow[];
+    },
+    /** The chapters in ascending `cid` with their picture counts. */
+    chapterList(bid: number): ChapterListRow[] {
+      return list.all(bid) as ChapterListRow[];
+    },
+    /** Every picture of the comic, grouped by chapter in ascending `cid`, in reading order. */
+    picturesOfComic(bid: number): PictureRow[] {
+      return pictures.all(bid) as PictureRow[];
+    },
+    lastpost(bid: number): number {
+      return (lastpost.get(bid) as { t: number }).t;
+    },
+    giftCoins(bid: number): number {
+      return gifts ? (gifts.get(bid) as { n: number }).n : 0;
+    },
+    remarkCount(bid: number): number {
+      return remarks ? (remarks.get(bid) as { n: number }).n : 0;
+    },
+    /** The reading position (and so the history row) of the user in the comic. */
+    recordReading(uid: number, bid: number, ch: ChapterRow, now: number): void {
+      read.run({ uid, bid, cid: ch.cid, sortid: ch.sortid, name: ch.chaptername, now });
+    },
+    guessList(count: number): Array<{ bid: number; bookname: string; cover_1_1: string }> {
+      return guess.all(count) as Array<{ bid: number; bookname: string; cover_1_1: string }>;
+    },
+    /**
+     * Buys `chapters` of the paid comic: the ones not unlocked yet are unlocked and paid for with
+     * `cost` coins each, in one transaction with the debit and its ledger entry. Already unlocked
+     * chapters are not charged again; too few coins writes nothing.
+     */
+    purchase(uid: number, comic: ComicRow, chapters: ChapterRow[], now: number): PurchaseOutcome {
+      try {
+        // IMMEDIATE: a second writer waits for this one rather than reading a stale balance
+        return { ok: true, charged: purchase.immediate(uid, comic, chapters, now) };
+      } catch (e) {
+        if (e instanceof NotEnoughCoins) return { ok: false, reason: 'coins' };
+        throw e;
+      }
+    },
+    /**
+     * Unlocks `chapters` after a share, for free; at most one share unlock per user and comic
+     * every `everySeconds`. Chapters all unlocked already count as done.
+     */
+    shareUnlock(uid: number, comic: ComicRow, chapters: ChapterRow[], now: number, everySeconds: number): ShareOutcome {
+      return share.immediate(uid, comic, chapters, now, everySeconds);
+    },
+  };
+}
+
+export type ReadingStore = ReturnType<typeof readingStore>;
