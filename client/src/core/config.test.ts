@@ -13,6 +13,9 @@ describe('readConfig', () => {
       APP_ID: 'vessmer_manhua',
       APP_VERSION: '2.4.2',
       GAME_URL: '',
+      SERVICE_EMAIL: 'service@vessmer.example',
+      OFFICIAL_SITE: 'www.vessmer.example',
+      WEIBO_PAGE: 'weibo.example/vessmer',
     });
   });
 

@@ -20,6 +20,10 @@ export interface ClientConfig {
   APP_VERSION: string;
   /** The outside game site shown by the game centre; "" for none. */
   GAME_URL: string;
+  /** The contacts "关于我们" shows: the customer-service e-mail, the website and the Weibo page (without scheme). */
+  SERVICE_EMAIL: string;
+  OFFICIAL_SITE: string;
+  WEIBO_PAGE: string;
 }
 
 type Env = Record<string, unknown>;
@@ -56,6 +60,9 @@ export function readConfig(env: Env): ClientConfig {
     APP_ID: setting(env, 'MH_APP_ID', 'vessmer_manhua'),
     APP_VERSION: setting(env, 'MH_APP_VERSION', '2.4.2'),
     GAME_URL: setting(env, 'MH_GAME_URL', ''),
+    SERVICE_EMAIL: setting(env, 'MH_SERVICE_EMAIL', 'service@vessmer.example'),
+    OFFICIAL_SITE: setting(env, 'MH_OFFICIAL_SITE', 'www.vessmer.example'),
+    WEIBO_PAGE: setting(env, 'MH_WEIBO_PAGE', 'weibo.example/vessmer'),
   };
 }
 
@@ -71,4 +78,7 @@ export const {
   APP_ID,
   APP_VERSION,
   GAME_URL,
+  SERVICE_EMAIL,
+  OFFICIAL_SITE,
+  WEIBO_PAGE,
 } = config;

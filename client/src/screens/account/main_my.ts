@@ -1,51 +1,190 @@
-// The my tab page. Until the my page is built it shows its title bar and who is signed in, and
-// refreshes the signed-in user from the main web host whenever it is shown.
-import { html } from 'lit-html';
+// 我的: the third tab. The user card for both states, the message centre entry with its unread
+// badge, the wallet, the rows that lead to the account, help and update screens, and the log-out.
+// The login state is read on every showing; the uid is also taken once at load for the message
+// requests (a sign-in or a log-out reloads the screen, so that copy follows the state).
+import { html, nothing } from 'lit-html';
 import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
 import { header } from '../common/header.ts';
 import { applyImmersed } from '../../core/immersed.ts';
-import { app } from '../../core/app.ts';
-import { MH_SERVICE_URL } from '../../core/config.ts';
-import { myAjax } from '../../core/request.ts';
+import { app, type LoginState } from '../../core/app.ts';
+import { DIS_DATA_URL, MH_SERVICE_URL, MH_WEB_ROOT } from '../../core/config.ts';
+import { LOGIN_STATE_KEY, myAjax } from '../../core/request.ts';
+import { disable_upgrade } from '../../core/common.ts';
+import { checkUpdate } from '../../core/checkupdate.ts';
+import { avatarUrl, unreadTotal } from './my-rules.ts';
+import './main_my.css';
+
+interface MyState {
+  card: 'unchecked' | 'out' | 'in';
+  avatar: string;
+  name: string;
+  /** The uid of the login state when the screen loaded. */
+  uid: string;
+  badge: { n: number; visible: boolean };
+  upgrade: boolean;
+}
+
+const states = new WeakMap<ScreenCtx, MyState>();
+const st = (ctx: ScreenCtx) => states.get(ctx)!;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function filled(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
 
 function paint(ctx: ScreenCtx): void {
-  const state = app(ctx).getState();
-  const signedIn = app(ctx).isLogined();
+  const s = st(ctx);
+  const signedIn = s.card === 'in';
+  const row = (cls: string, title: string, onTap: () => void, extra: unknown = nothing) =>
+    html`<li><button class="row ${cls}" @click=${onTap}><span class="row-title">${title}</span>${extra}<span class="chevron">›</span></button></li>`;
   ctx.render(
-    signedIn
-      ? html`<p class="who">${state.username ?? ''}</p>`
-      : html`<button class="to-login" @click=${() => app(ctx).gotoLogin()}>登录</button>`,
+    html`<button class="card ${signedIn ? 'to-profile' : 'to-login'}" @click=${() => tapCard(ctx)}>
+        <img class="avatar" src=${s.avatar} alt="" width="64" height="64" />
+        ${signedIn
+          ? html`<p class="who">${s.name}</p>`
+          : html`<span class="lines"><span class="line1">主人，戳我登录</span><span class="line2">登陆后可免费阅读漫画</span></span>`}
+      </button>
+      <ul class="rows">
+        ${row('msg', '我的消息', () => openMessages(ctx), html`<span class="msg-badge" ?hidden=${!s.badge.visible}>${s.badge.n}</span>`)}
+        ${signedIn ? row('cash', '我的钱包', () => ctx.open('my_cash')) : nothing}
+        ${row('author', '成为作者', () => ctx.open('author'))}
+      </ul>
+      <ul class="rows">
+        ${row('feedback', '问题反馈', () => ctx.open('my_feedback'))}
+        ${row('setting', '软件设置', () => ctx.open('my_setting', { swipeBack: 'on' }))}
+        ${s.upgrade ? row('upgrade', '软件升级', () => checkUpdate(ctx)) : nothing}
+        ${row('about', '关于我们', () => ctx.open('about_us'))}
+      </ul>
+      ${signedIn ? html`<ul class="rows logout-section"><li><button class="row logout" @click=${() => logOut(ctx)}>退出登录</button></li></ul>` : nothing}`,
     ctx.$('.content')!,
   );
 }
 
+function tapCard(ctx: ScreenCtx): void {
+  if (st(ctx).card === 'in') ctx.open('Person_information');
+  else ctx.open('login', { show: 'now', animation: 'pop-in', duration: 100, waiting: false });
+}
+
+/** The signed-in card (`doLogin`): tells the shell to show this tab, and asks for the user info. */
+function showSignedIn(ctx: ScreenCtx, state: LoginState): void {
+  const s = st(ctx);
+  ctx.fire(ctx.appId, 'shabiwanyi', { id: '' });
+  const avatar = filled(state.avatar);
+  if (avatar !== '') s.avatar = avatarUrl(avatar);
+  s.name = filled(state.username);
+  s.card = 'in';
+  paint(ctx);
+  // The reply is not used.
+  myAjax(ctx, { url: MH_SERVICE_URL + 'my/info', data: { uid: filled(state.account) } }, () => {});
+}
+
+/** The signed-out card, which also empties the login state. */
+function showSignedOut(ctx: ScreenCtx): void {
+  try {
+    app(ctx).setState();
+  } catch {
+    // A store that cannot take even "{}" can still drop the key: signed out is signed out.
+    ctx.platform.store.app.removeItem(LOGIN_STATE_KEY);
+  }
+  const s = st(ctx);
+  s.card = 'out';
+  s.avatar = 'images/offline.png';
+  paint(ctx);
+}
+
 function refreshUser(ctx: ScreenCtx): void {
-  if (!app(ctx).isLogined()) return;
+  showSignedIn(ctx, app(ctx).getState());
   myAjax(ctx, MH_SERVICE_URL + 'Login/update', (reply) => {
-    if (reply && reply.result) app(ctx).createState(reply.result, () => paint(ctx));
-    else if (reply && reply.error) ctx.platform.dialogs.toast(String(reply.error.message ?? ''));
+    if (!isRecord(reply)) return;
+    if (isRecord(reply.result)) {
+      try {
+        app(ctx).createState(reply.result);
+      } catch {
+        // the store is full: the card keeps showing the state it has
+        return;
+      }
+      showSignedIn(ctx, app(ctx).getState());
+    } else if (isRecord(reply.error)) {
+      const message = filled(reply.error.message);
+      if (message !== '') ctx.platform.dialogs.toast(message);
+    }
   });
+}
+
+/** A showing: decided from the stored state on the next turn of the event loop. */
+function onShow(ctx: ScreenCtx): void {
+  ctx.after(0, () => {
+    if (app(ctx).isLogined()) refreshUser(ctx);
+    else showSignedOut(ctx);
+  });
+}
+
+function loadStatistics(ctx: ScreenCtx): void {
+  myAjax(ctx, { url: DIS_DATA_URL + 'MessageHanding/unreadMessageStatistics', data: { uid: st(ctx).uid } }, (reply) => {
+    if (!isRecord(reply) || Number(reply.status) !== 1) return;
+    st(ctx).badge.n = unreadTotal(reply.data);
+    paint(ctx);
+  });
+}
+
+function openMessages(ctx: ScreenCtx): void {
+  const s = st(ctx);
+  if (s.uid === '') {
+    void ctx.platform.dialogs.alert('请先登陆！');
+    return;
+  }
+  myAjax(ctx, { url: DIS_DATA_URL + 'MessageHanding/setReadComment', data: { uid: s.uid } }, () => {});
+  ctx.open('review');
+  s.badge = { n: 0, visible: false };
+  paint(ctx);
+  ctx.fire(ctx.appId, 'unread', { type: 2 });
+}
+
+async function logOut(ctx: ScreenCtx): Promise<void> {
+  const choice = await ctx.platform.dialogs.actionSheet({ buttons: [{ title: '退出登录', style: 'destructive' }], cancel: '取消' });
+  if (choice !== 1) return;
+  // Sent while the state still holds the token, so the service can revoke it; then the state is
+  // emptied whatever the reply. A successful reply starts the screen afresh.
+  myAjax(ctx, MH_WEB_ROOT + 'member/logout.html', () => ctx.self.reload(), () => {});
+  showSignedOut(ctx);
+  ctx.fire(ctx.appId, 'unread', { type: 4 });
 }
 
 export default defineScreen({
   view: (ctx) => html`${header(ctx, '我的')}<div class="content my"></div>`,
   load(ctx) {
+    states.set(ctx, {
+      card: 'unchecked',
+      avatar: 'images/online.png',
+      name: '',
+      uid: filled(app(ctx).getState().uid),
+      badge: { n: 0, visible: true },
+      upgrade: !disable_upgrade(ctx),
+    });
+    // Every event from the shell is one more unread message, whatever it carries.
+    ctx.on('unread', () => {
+      const s = st(ctx);
+      s.badge = { n: s.badge.n + 1, visible: true };
+      paint(ctx);
+    });
     paint(ctx);
-    refreshUser(ctx);
+    onShow(ctx);
     ctx.ready(() => {
       applyImmersed(ctx);
       ctx.show();
+      ctx.platform.dialogs.closeWaiting();
+      loadStatistics(ctx);
     });
   },
   entries: {
     onPageShow(ctx) {
-      paint(ctx);
-      refreshUser(ctx);
+      onShow(ctx);
     },
-    doLogin(ctx) {
-      paint(ctx);
-      refreshUser(ctx);
-      ctx.fire(ctx.appId, 'shabiwanyi', { id: '' });
+    doLogin(ctx, state?: LoginState) {
+      showSignedIn(ctx, isRecord(state) ? state : app(ctx).getState());
     },
   },
 });
