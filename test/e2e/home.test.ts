@@ -78,6 +78,24 @@ describe('home page', () => {
     await page.waitForSelector('.win[data-win="book"]:not([hidden])');
   });
 
+  it('comes back from the shelf tab as it was, without new requests, its slideshow still going', async () => {
+    const page = await homeReady();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (/getRecommended2/i.test(r.url())) asked.push(r.url());
+    });
+    await page.tap('#main_fav');
+    await page.waitForSelector(`${HOME}[hidden]`, { state: 'attached' });
+    // longer than a slide's period and its transition, so the slideshow turns while hidden
+    await page.waitForTimeout(3500);
+    await page.tap('#main_manhua');
+    await page.waitForSelector(`${HOME}:not([hidden])`);
+    const slider = `${HOME} .slider`;
+    const now = await activeSlide(page, slider);
+    await expect.poll(() => activeSlide(page, slider), { timeout: 5000 }).not.toBe(now);
+    expect(asked).toEqual([]);
+  });
+
   it('opens each menu screen, which closes again', async () => {
     const page = await homeReady();
     for (const id of ['thisWeek', 'manhua_rank', 'discuss', 'assort', 'main_search']) {

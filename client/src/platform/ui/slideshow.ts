@@ -69,16 +69,24 @@ export function createSlideshow(container: HTMLElement, options: SlideshowOption
   changed(swiper);
 
   let timer: ReturnType<typeof setInterval> | undefined;
+  let movedAt = 0;
   const startAutoplay = () => {
     if (timer !== undefined) clearInterval(timer);
     timer = undefined;
     if (!options.autoplay || n < 2) return;
     timer = setInterval(() => {
-      if (swiper.destroyed || swiper.animating) return;
-      // a transition end lost while the window was hidden must not stall the loop
+      if (swiper.destroyed) return;
+      if (swiper.animating) {
+        // A transition cut off by hiding the window (another tab) never reports its end.
+        if (Date.now() - movedAt < 1000) return;
+        swiper.transitionEnd();
+      }
       settle(swiper);
-      if (loop || swiper.activeIndex < n - 1) swiper.slideNext();
-      else swiper.slideTo(0);
+      movedAt = Date.now();
+      // a hidden slideshow moves on without animation, since no transition runs there
+      const speed = container.offsetWidth > 0 ? undefined : 0;
+      if (loop || swiper.activeIndex < n - 1) swiper.slideNext(speed);
+      else swiper.slideTo(0, speed);
     }, options.autoplay);
   };
   startAutoplay();
