@@ -182,4 +182,29 @@ describe('categories', () => {
     ]);
     expect(await page.textContent(`${L} .bar .ui-tab-active`)).toBe('完结');
   });
+
+  it('a further page that fails is asked for again by the next pull-up, not skipped', async () => {
+    const page = await homePage();
+    const pages: string[] = [];
+    let failed = false;
+    await page.route(/\/Mobile\/AppApi\/getAppSort/, async (route) => {
+      const n = new URL(route.request().url()).searchParams.get('page')!;
+      pages.push(n);
+      if (n === '2' && !failed) {
+        failed = true;
+        await route.abort('connectionreset');
+      } else await route.continue();
+    });
+    await page.tap('.win[data-win="manhua_recommend"] .menu-item[data-screen="assort"]');
+    await page.tap('.win[data-win="assort"] .cell[data-code="都市"]');
+    const L = '.win[data-win="assort_list"]';
+    await page.waitForSelector(`${L} .pg:nth-child(4) .grid:not([hidden]) .cell`);
+    // the first covers do not fill the screen, so page 2 follows by itself, and fails
+    await expect.poll(() => failed, { timeout: 5000 }).toBe(true);
+    const box = (await page.$(`${L} .pg:nth-child(4)`))!;
+    const { x, y, width, height } = (await box.boundingBox())!;
+    await page.mouse.move(x + width / 2, y + height / 2);
+    await page.mouse.wheel(0, 400);
+    await expect.poll(() => pages.slice(0, 3), { timeout: 5000 }).toEqual(['1', '2', '2']);
+  });
 });
