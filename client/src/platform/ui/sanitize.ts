@@ -4,8 +4,18 @@
 //
 // The library does the sanitising; a walk over its result then enforces the same allow-list once
 // more, so the promise holds even where the library meets a DOM it does not fully understand (it
-// leaves markup through untouched under the test DOM, for instance).
-import DOMPurify from 'dompurify';
+// leaves markup through untouched under the test DOM, for instance). The library is loaded after
+// start-up, out of the first screen's JavaScript; until it has arrived the walk works alone, over
+// a document parsed inertly (nothing in it runs or loads) before anything is brought across.
+import type DOMPurify from 'dompurify';
+
+type Purifier = typeof DOMPurify;
+let factory: Purifier | null = null;
+
+/** Hands over the sanitising library once it has been loaded. */
+export function setPurifier(lib: Purifier): void {
+  factory = lib;
+}
 
 const ALLOWED_TAGS = ['div', 'span', 'p', 'ul', 'li', 'img', 'a', 'em', 'strong', 'br'];
 const ALLOWED_ATTR = ['class', 'src', 'href'];
@@ -30,12 +40,13 @@ export function isAllowedAddress(value: string): boolean {
   return m === null || /^https?$/i.test(m[1]!);
 }
 
-let purify: ReturnType<typeof DOMPurify> | null = null;
+let purify: ReturnType<Purifier> | null = null;
 
-function library(): ReturnType<typeof DOMPurify> {
+function library(): ReturnType<Purifier> | null {
   if (purify) return purify;
+  if (!factory) return null;
   // An instance of our own, so that this hook reaches no other user of the library.
-  const p = DOMPurify(window);
+  const p = factory(window);
   p.addHook('uponSanitizeAttribute', (_node, data) => {
     if (URL_ATTRS.includes(data.attrName) && !isAllowedAddress(data.attrValue)) data.keepAttr = false;
   });
@@ -80,17 +91,33 @@ function resolve(value: string, base: string): string | null {
   }
 }
 
+/** Parses into a document of its own, where nothing runs or loads, cleans it there, then brings it over. */
+function inertClean(markup: string): DocumentFragment {
+  const doc = new DOMParser().parseFromString(`<!doctype html><body>${markup}`, 'text/html');
+  enforceAllowList(doc.body);
+  const fragment = document.createDocumentFragment();
+  for (const n of Array.from(doc.body.childNodes)) fragment.appendChild(document.importNode(n, true));
+  return fragment;
+}
+
 export function sanitizeFragment(markup: string, base?: string): DocumentFragment {
-  const cleaned = library().sanitize(typeof markup === 'string' ? markup : '', {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    RETURN_DOM_FRAGMENT: true,
-  });
-  // the library gives nothing back only where it cannot work at all
-  const fragment = cleaned ?? document.createDocumentFragment();
-  enforceAllowList(fragment);
+  const text = typeof markup === 'string' ? markup : '';
+  const lib = library();
+  let fragment: DocumentFragment;
+  if (lib) {
+    const cleaned = lib.sanitize(text, {
+      ALLOWED_TAGS,
+      ALLOWED_ATTR,
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+      RETURN_DOM_FRAGMENT: true,
+    });
+    // the library gives nothing back only where it cannot work at all
+    fragment = cleaned ?? document.createDocumentFragment();
+    enforceAllowList(fragment);
+  } else {
+    fragment = inertClean(text);
+  }
   if (base) {
     for (const el of Array.from(fragment.querySelectorAll('[src], [href]'))) {
       for (const name of URL_ATTRS) {

@@ -1,5 +1,5 @@
 // The UI kit over the browser: each piece lives in a file of its own.
-import type { UiKit } from './ui.ts';
+import type { Piece, UiKit } from './ui.ts';
 import { createPullList } from './pull-list.ts';
 import { createSwipeOut } from './swipe-out.ts';
 import { createSlideshow } from './slideshow.ts';
@@ -8,11 +8,15 @@ import { createLazyImages } from './lazy-images.ts';
 import { createScrollView } from './scroll-view.ts';
 import { createSwitch } from './switch.ts';
 import { openPicker } from './picker.ts';
-import { openViewer } from './viewer.ts';
-import { sanitizeFragment } from './sanitize.ts';
+import { sanitizeFragment, setPurifier } from './sanitize.ts';
 
 /** `frame` is the phone frame, where pop-ups (picker, viewer) are drawn. */
 export function createBrowserUi(frame: HTMLElement): UiKit {
+  // Kept out of the first screen's JavaScript: the picture viewer's library loads when a viewer
+  // opens, the sanitiser's right after start-up.
+  void import('dompurify').then((m) => setPurifier(m.default)).catch(() => {
+    // the allow-list walk over an inert parse still cleans every fragment
+  });
   return {
     pullList: createPullList,
     swipeOut: createSwipeOut,
@@ -22,7 +26,19 @@ export function createBrowserUi(frame: HTMLElement): UiKit {
     scrollView: createScrollView,
     switch: createSwitch,
     picker: (entries, selected) => openPicker(frame, entries, selected),
-    viewer: (pictures, index) => openViewer(frame, pictures, index),
+    viewer: (pictures, index) => {
+      let piece: Piece | null = null;
+      let gone = false;
+      void import('./viewer.ts').then((m) => {
+        if (!gone) piece = m.openViewer(frame, pictures, index);
+      });
+      return {
+        destroy() {
+          gone = true;
+          piece?.destroy();
+        },
+      };
+    },
     sanitize: sanitizeFragment,
   };
 }
