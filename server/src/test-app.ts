@@ -40,6 +40,8 @@ export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
       chapters: [3, 4],
       pages: [5, 6],
       now: Math.floor(TEST_NOW / 1000),
+      // the demo shelf stays empty unless a test asks for it
+      demoShelf: false,
       ...opts.seed,
     });
   }

@@ -7,11 +7,14 @@ import { seedComments } from './comments.ts';
 import { seedRecommendations } from './recommend.ts';
 import { seedHotKeywords } from './search.ts';
 import { seedWallets } from './wallet.ts';
+import { seedShelf } from './shelf.ts';
 
 export interface SeedOptions extends Partial<CatalogueOptions> {
   demoPassword: string;
   /** Cheaper hashing for tests. */
   scrypt?: ScryptParams;
+  /** The demo user's favourites and reading history (on unless false). */
+  demoShelf?: boolean;
 }
 
 export async function seedDatabase(store: Store, opts: SeedOptions): Promise<SeedCatalogue> {
@@ -34,6 +37,7 @@ export async function seedDatabase(store: Store, opts: SeedOptions): Promise<See
     seedRecommendations(store, data);
     seedHotKeywords(store, data);
     seedWallets(store, { now });
+    if (opts.demoShelf !== false) seedShelf(store, data, { now });
   });
   return data;
 }

@@ -2,6 +2,23 @@
 // position. A row that is neither a favourite nor a reading position is not kept.
 import type { DB } from './db.ts';
 
+/** One row of the favourites or the history list, with its comic. */
+export interface ShelfListRow {
+  bid: number;
+  /** The 1:1 cover, stored form "upload/…". */
+  cover: string;
+  bookname: string;
+  /** The chapter last read, by its current name; "" when never read. */
+  cname: string;
+  lastreadtime: number;
+  favtype: number;
+}
+
+export interface ShelfPage {
+  limit: number;
+  offset: number;
+}
+
 export interface ShelfRow {
   uid: number;
   bid: number;
@@ -32,6 +49,18 @@ export function shelfStore(db: DB) {
       favtype = 1`);
   const favOff = db.prepare('UPDATE shelf SET favtype = 0, fav_time = 0 WHERE uid = ? AND bid = ?');
   const prune = db.prepare('DELETE FROM shelf WHERE uid = ? AND bid = ? AND favtype = 0 AND lastreadtime = 0');
+  const forgetReading = db.prepare(`UPDATE shelf SET last_cid = NULL, last_sortid = NULL, last_chaptername = '',
+      lastreadtime = 0, history_hidden = 1 WHERE uid = ? AND bid = ?`);
+  // Published comics only; the chapter's current name, or the one kept when it has gone.
+  const listRows = (where: string, order: string) =>
+    db.prepare(`SELECT s.bid, c.cover_1_1 AS cover, c.bookname,
+        coalesce(ch.chaptername, s.last_chaptername) AS cname, s.lastreadtime, s.favtype
+      FROM shelf s JOIN comics c ON c.bid = s.bid AND c.published = 1
+      LEFT JOIN chapters ch ON ch.cid = s.last_cid AND ch.bid = s.bid
+      WHERE s.uid = @uid AND ${where}
+      ORDER BY ${order}, s.bid DESC LIMIT @limit OFFSET @offset`);
+  const favourites = listRows('s.favtype = 1', 's.fav_time DESC');
+  const history = listRows('s.lastreadtime > 0 AND s.history_hidden = 0', 's.lastreadtime DESC');
   // The reading position, or the comic's first chapter for a row never read (or whose
   // chapter has gone).
   const myFavorite = db.prepare(`SELECT s.favtype, s.lastreadtime,
@@ -54,6 +83,24 @@ export function shelfStore(db: DB) {
           prune.run(uid, bid);
         }
       })();
+    },
+    /**
+     * Deletes the comic from the user's reading history: the reading position goes and the row
+     * is hidden until the comic is read again; a row left with nothing is removed.
+     */
+    deleteHistory(uid: number, bid: number): void {
+      db.transaction(() => {
+        forgetReading.run(uid, bid);
+        prune.run(uid, bid);
+      })();
+    },
+    /** The user's favourites, newest collected first. */
+    favourites(uid: number, page: ShelfPage): ShelfListRow[] {
+      return favourites.all({ uid, ...page }) as ShelfListRow[];
+    },
+    /** The user's reading history, newest read first. */
+    history(uid: number, page: ShelfPage): ShelfListRow[] {
+      return history.all({ uid, ...page }) as ShelfListRow[];
     },
     /** The user's `myfavorite` for the comic, or null when the shelf has no row for it. */
     myFavorite(uid: number, bid: number): MyFavorite | null {

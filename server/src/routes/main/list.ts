@@ -5,6 +5,9 @@ import type { RouteModule } from '../../http/router.ts';
 import { Refusal } from '../../http/refusal.ts';
 import { parseId } from '../../http/params.ts';
 import { hotCommentsFragment } from './hot-comments.ts';
+import { BAD_PARAMS_TEXT, pageWindow } from './list-catalogue.ts';
+import { SHELF_PAGE_SIZE, type ShelfRecord } from '../../../../contract/shelf.ts';
+import type { ShelfListRow } from '../../store/shelf.ts';
 
 /** One action of the List controller (the same shape as a route module). */
 export type ListAction = RouteModule;
@@ -33,9 +36,10 @@ export const comment3: ListAction = (r, ctx) => {
 };
 
 /**
- * List/favaction (GET `bid` with `mv` 1 add to / 2 remove from the favourites) for the
- * verified user: `{"result":true}` when done, the envelope's error otherwise. Repeating an
- * action is harmless: adding twice keeps the first collection time.
+ * List/favaction for the verified user, three forms: `mv` 1 adds the comic to the favourites,
+ * `mv` 2 removes it, `del` 1 deletes it from the reading history. `{"result":true}` when done,
+ * the envelope's error otherwise. Repeating an action is harmless: adding twice keeps the first
+ * collection time, and removing what is not there is done.
  */
 export const favaction: ListAction = (r, ctx) => {
   r.action('List/favaction', { envelope: 'result', maxBody: 16 * 1024 }, (req) => {
@@ -44,7 +48,14 @@ export const favaction: ListAction = (r, ctx) => {
     const comic = bid === null ? undefined : ctx.store.catalogue.comic(bid);
     if (!comic) throw new Refusal(COMIC_MISSING_TEXT);
     const now = Math.floor(ctx.clock() / 1000);
-    const mv = req.params.text('mv');
+    const mv = req.params.get('mv');
+    const del = req.params.get('del');
+    // one action per request: a request naming two is not guessed at
+    if (mv !== undefined && del !== undefined) throw new Refusal(BAD_PARAMS_TEXT);
+    if (del === '1') {
+      ctx.store.shelf.deleteHistory(user.uid, comic.bid);
+      return { result: true };
+    }
     if (mv === '1') {
       if (comic.published !== 1) throw new Refusal(COMIC_MISSING_TEXT);
       ctx.store.shelf.setFavourite(user.uid, comic.bid, true, now);
@@ -54,11 +65,36 @@ export const favaction: ListAction = (r, ctx) => {
       ctx.store.shelf.setFavourite(user.uid, comic.bid, false, now);
       return { result: true };
     }
-    throw new Refusal('参数错误');
+    throw new Refusal(BAD_PARAMS_TEXT);
   });
 };
 
-export const listActions: ListAction[] = [comment3, favaction];
+const shelfRecord = (r: ShelfListRow): ShelfRecord => ({
+  bid: r.bid,
+  cover: r.cover,
+  bookname: r.bookname,
+  cname: r.cname,
+  lastreadtime: r.lastreadtime,
+  favtype: r.favtype === 1 ? '1' : '0',
+});
+
+/**
+ * List/favlist for the verified user: without `type` the favourites, newest collected first;
+ * with `type` 0 the reading history, newest read first. Ten a page from `page` 1; [] past the end.
+ */
+export const favlist: ListAction = (r, ctx) => {
+  r.action('List/favlist', { envelope: 'list', maxBody: 16 * 1024 }, (req): ShelfRecord[] => {
+    const user = req.requireUser();
+    const type = req.params.get('type');
+    if (type !== undefined && type !== '0') throw new Refusal(BAD_PARAMS_TEXT);
+    const w = pageWindow(req, SHELF_PAGE_SIZE);
+    if (!w) return [];
+    const rows = type === '0' ? ctx.store.shelf.history(user.uid, w) : ctx.store.shelf.favourites(user.uid, w);
+    return rows.map(shelfRecord);
+  });
+};
+
+export const listActions: ListAction[] = [comment3, favaction, favlist];
 
 const list: RouteModule = (r, ctx) => {
   for (const action of listActions) action(r, ctx);

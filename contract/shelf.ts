@@ -1,0 +1,26 @@
+// The shelf on the main web host: the signed-in user's favourites and reading history, and the
+// actions on them. Both lists are paged from `page` 1 and answer [] after their last page; covers
+// are "upload/…" paths relative to MH_WEB_ROOT.
+//
+//   List/favlist   `page`                 → ShelfRecord[]  (favourites, newest collected first)
+//   List/favlist   `type` 0, `page`       → ShelfRecord[]  (history, newest read first)
+//   List/favaction `bid`, `mv` 1 | 2      → { result: true } (add to / remove from the favourites)
+//   List/favaction `bid`, `del` 1         → { result: true } (delete from the history)
+import type { ListReply, ResultReply } from './envelopes.ts';
+
+export const SHELF_PAGE_SIZE = 10;
+
+export interface ShelfRecord {
+  bid: number;
+  cover: string;
+  bookname: string;
+  /** Name of the chapter last read; "" when never read. */
+  cname: string;
+  /** Unix seconds of the last reading; 0 when never read. */
+  lastreadtime: number;
+  /** "1" when the comic is a favourite. */
+  favtype: '1' | '0';
+}
+
+export type ShelfListReply = ListReply<ShelfRecord>;
+export type FavactionReply = ResultReply<true>;
