@@ -1,0 +1,202 @@
+// The reader in a real browser against the real service, on three roads: a free comic read on
+// chapter after chapter to its end page; a paid chapter bought once however often the button is
+// tapped, and refused for too few coins; a login comic unlocked by signing in. The comics (and the
+// user with few coins) are this flow's own, laid out through the store, so no other flow moves them.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launch, openApp, phone } from './browser.ts';
+import { openStore } from '../../server/src/store/index.ts';
+import { createAuth } from '../../server/src/auth.ts';
+import { DEMO_UID } from '../../server/src/seed/catalogue.ts';
+import type { ReadingType } from '../../server/src/store/catalogue.ts';
+
+const webRoot = inject('webRoot');
+const BOOK = '.win[data-win="book"]';
+const HEAD = '.win[data-win="book_viewer_head"]';
+const VIEWER = '.win[data-win="book_viewer"]';
+const FREE_BID = 9501;
+const PAID_BID = 9502;
+const LOGIN_BID = 9503;
+const PRICE = 30;
+/** A user with fewer coins than one chapter costs. */
+const POOR_UID = 9599;
+const POOR_COINS = 10;
+const CHAPTER_NAMES = ['第1话 起', '第2话 承', '第3话 合'];
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+let poorToken = '';
+
+function withStore<T>(fn: (store: ReturnType<typeof openStore>) => T): T {
+  const store = openStore(inject('dbFile'));
+  try {
+    return fn(store);
+  } finally {
+    store.close();
+  }
+}
+
+beforeAll(async () => {
+  browser = await launch();
+  withStore((store) => {
+    if (store.catalogue.comic(FREE_BID)) return;
+    // three comics of three chapters, each chapter three pages borrowed from a seeded chapter
+    const donor = store.catalogue.comic(1)!;
+    const pages = store.catalogue.picturesOf(store.catalogue.chaptersOf(1)[0]!.cid).slice(0, 3);
+    const comics: Array<[number, string, ReadingType, number]> = [
+      [FREE_BID, '阅读流程·免费', '1', 0],
+      [PAID_BID, '阅读流程·付费', '5', 1],
+      [LOGIN_BID, '阅读流程·登录', '2', 0],
+    ];
+    store.transaction(() => {
+      for (const [bid, bookname, readingType, sampleChapter] of comics) {
+        store.catalogue.insertComic({
+          bid, bookname, description: '只给浏览器流程用的漫画。', authorUid: donor.author_uid,
+          covers: { '1:1': donor.cover_1_1, '7:9': donor.cover_7_9, '10:4.3': donor.cover_10_4_3, '10:5.6': donor.cover_10_5_6 },
+          status: 0, good: false, clsname: '都市', tags: ['都市'], readingType, sampleChapter,
+          cost: readingType === '5' ? PRICE : 0, shareNum: 0, click: 0, createdAt: 0,
+        });
+        CHAPTER_NAMES.forEach((chaptername, i) => {
+          const cid = bid * 10 + i + 1;
+          store.catalogue.insertChapter({ cid, bid, chaptername, sortid: (i + 1) * 1000, publishedAt: 1717200000 + i });
+          pages.forEach((p, k) => store.catalogue.insertPicture({ cid, bid, seq: k + 1, smallpath: p.smallpath, smallw: p.smallw, smallh: p.smallh, bigw: p.bigw, bigh: p.bigh }));
+        });
+      }
+      store.users.create({ uid: POOR_UID, nick: '穷读者', createdAt: 0 });
+      store.wallet.change(POOR_UID, POOR_COINS, 'adjust', 'reader flow', 0);
+    });
+  });
+  poorToken = withStore((store) => createAuth(store, Date.now).startSession(POOR_UID, 'password'));
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+async function app(storage: Record<string, string> = {}): Promise<Page> {
+  await context?.close();
+  context = await phone(browser);
+  const page = await openApp(context, webRoot, { 'app:lauchFlag': 'true', ...storage });
+  await page.tap('.win[data-win="ad"] .skip');
+  await page.waitForSelector('.win[data-win="ad"]', { state: 'detached' });
+  return page;
+}
+
+const loginState = (uid: number, token: string) => ({ 'app:loginState': JSON.stringify({ uid: String(uid), account: String(uid), token, username: 'x' }) });
+
+async function demoStorage(): Promise<Record<string, string>> {
+  const r = await fetch(webRoot + 'Mobile/Login/action', { method: 'POST', body: new URLSearchParams({ userid: 'demo', pwd: inject('demoPassword') }) });
+  const { result } = (await r.json()) as { result: { uid: string; uid_md5: string } };
+  return loginState(Number(result.uid), result.uid_md5);
+}
+
+/** The detail page of `bid`, opened as `openBook` does; then a tap on the cell of chapter n. */
+async function readChapter(page: Page, bid: number, n: number): Promise<void> {
+  await page.evaluate((bid) => {
+    const w = window as unknown as { __mh: { platform: { windows: { open(id: string, o: object): { call(fn: string, ...a: unknown[]): void; loaded(): boolean } } } } };
+    const win = w.__mh.platform.windows.open('book', { show: 'hidden', animation: 'pop-in', duration: 100 });
+    const hand = () => (win.loaded() ? win.call('onPageShow', bid) : setTimeout(hand, 20));
+    hand();
+  }, bid);
+  await page.locator(`${BOOK}:not([hidden]) .grid-main .cell`, { hasText: `第${n}话` }).tap();
+  await page.waitForSelector(`${VIEWER}:not([hidden])`);
+}
+
+/** Scrolls the strip to a share of its extent; the browser reports the scroll end itself. */
+async function scrollStrip(page: Page, share: number): Promise<void> {
+  await page.evaluate((share) => {
+    const view = document.querySelector<HTMLElement>('.win[data-win="book_viewer"] .strip-view')!;
+    view.scrollTop = Math.round((view.scrollHeight - view.clientHeight) * share);
+  }, share);
+  await page.waitForTimeout(250);
+}
+
+const chapterCount = (page: Page) => page.locator(`${VIEWER} section.chapter`).count();
+const title = (page: Page) => page.textContent(`${HEAD} .vh-title`);
+const overlay = `${VIEWER} .access`;
+const balance = (uid: number) => withStore((s) => s.wallet.balance(uid));
+
+describe('reader', () => {
+  it('a free comic: pictures at screen width, the next chapter appended with its title, the end page once', async () => {
+    const page = await app();
+    await readChapter(page, FREE_BID, 1);
+    await page.waitForSelector(`${VIEWER} .pic img[src]`);
+    expect(await title(page)).toBe('阅读流程·免费');
+    const first = await page.evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>('.win[data-win="book_viewer"] .pic img')!;
+      const block = img.parentElement!.getBoundingClientRect();
+      return { width: block.width, height: block.height, img: img.getBoundingClientRect().height };
+    });
+    const pic = withStore((s) => s.catalogue.picturesOf(FREE_BID * 10 + 1)[0]!);
+    expect(first).toEqual({ width: 375, height: Math.round((375 * pic.smallh) / pic.smallw), img: Math.round((375 * pic.smallh) / pic.smallw) });
+
+    await scrollStrip(page, 0.4);
+    expect(await chapterCount(page)).toBe(1);
+    await scrollStrip(page, 0.9);
+    await expect.poll(() => chapterCount(page)).toBe(2);
+    expect(await title(page)).toBe(CHAPTER_NAMES[1]);
+
+    await scrollStrip(page, 0.9);
+    await expect.poll(() => chapterCount(page)).toBe(3);
+    expect(await title(page)).toBe(CHAPTER_NAMES[2]);
+    for (let i = 0; i < 3; i++) await scrollStrip(page, 0.95);
+    await page.waitForSelector(`${VIEWER} .endpage .name:text-is("阅读流程·免费")`);
+    await page.waitForSelector(`${VIEWER} .guess-cell`);
+    await scrollStrip(page, 1);
+    await scrollStrip(page, 1);
+    expect(await page.locator(`${VIEWER} .endpage`).count()).toBe(1);
+    expect(await chapterCount(page)).toBe(3);
+  });
+
+  it('a paid chapter: bought as the demo user once however often tapped; the balance drops by the price once', async () => {
+    const page = await app(await demoStorage());
+    const before = balance(DEMO_UID);
+    await readChapter(page, PAID_BID, 2);
+    await page.waitForSelector(`${overlay}:not([hidden])`);
+    expect((await page.textContent(`${overlay} .access-line`))!.replace(/\s+/g, '')).toBe(`应付：${PRICE}Vessmer币`);
+    expect(await page.textContent(`${overlay} .access-button`)).toBe('立即购买，抢先看本话');
+    expect(await page.locator(`${VIEWER} .pic`).count()).toBe(0);
+
+    await page.evaluate(() => {
+      const b = document.querySelector<HTMLElement>('.win[data-win="book_viewer"] .access-button')!;
+      for (let i = 0; i < 5; i++) b.click();
+    });
+    await page.waitForSelector(`${overlay}`, { state: 'hidden' });
+    await page.waitForSelector(`${VIEWER} section.chapter[data-cid="${PAID_BID * 10 + 2}"] .pic img[src]`);
+    await page.locator(`${overlay} .access-button`).evaluate((b: HTMLElement) => b.click());
+    await page.waitForTimeout(300);
+    expect(balance(DEMO_UID)).toBe(before - PRICE);
+    expect(await chapterCount(page)).toBe(1);
+    // one ledger entry for the one unlock
+    const charges = withStore((s) => {
+      const unlock = s.db.prepare('SELECT id FROM chapter_unlocks WHERE uid = ? AND cid = ?').get(DEMO_UID, PAID_BID * 10 + 2) as { id: number };
+      return s.wallet.entries(DEMO_UID).filter((e) => e.ref === `unlock:${unlock.id}`).map((e) => e.delta);
+    });
+    expect(charges).toEqual([-PRICE]);
+  });
+
+  it('a paid chapter with too few coins: the purchase is refused and the overlay stays', async () => {
+    const page = await app(loginState(POOR_UID, poorToken));
+    await readChapter(page, PAID_BID, 3);
+    await page.waitForSelector(`${overlay}:not([hidden])`);
+    await page.tap(`${overlay} .access-button`);
+    await page.waitForSelector('text=余额不足');
+    expect(await page.isVisible(overlay)).toBe(true);
+    expect(balance(POOR_UID)).toBe(POOR_COINS);
+    expect(await page.locator(`${VIEWER} .pic`).count()).toBe(0);
+  });
+
+  it('a login comic signed out: the login overlay; signing in takes it away and the chapter is read', async () => {
+    const page = await app();
+    await readChapter(page, LOGIN_BID, 1);
+    await page.waitForSelector(`${overlay}:not([hidden])`);
+    expect((await page.textContent(`${overlay} .access-line`))!.trim()).toBe('此为登录漫画，登录后可免费观看');
+    await page.tap(`${overlay} .access-button`);
+    await page.fill('.win[data-win="login"] #account', 'demo');
+    await page.fill('.win[data-win="login"] #password', inject('demoPassword'));
+    await page.tap('.win[data-win="login"] #login');
+    await page.waitForSelector('.win[data-win="login"]', { state: 'detached' });
+    await page.waitForSelector(overlay, { state: 'hidden' });
+    await page.waitForSelector(`${VIEWER} .pic img[src]`);
+  });
+});
