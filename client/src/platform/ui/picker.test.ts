@@ -31,6 +31,7 @@ describe('picker', () => {
     ['取消', () => q('.ui-picker-cancel').click()],
     ['a tap outside the sheet', () => q('.ui-picker-mask').click()],
     ['the back key', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }))],
+    ['the browser back', () => window.dispatchEvent(new PopStateEvent('popstate'))],
     ['another picker opening', () => void openPicker(frame(), ['x'])],
   ])('settles with null on %s', async (_name, act) => {
     const p = openPicker(frame(), ['男', '女']);
@@ -41,17 +42,25 @@ describe('picker', () => {
 
   it('the back key is kept from the windows beneath while it is up, and only then', async () => {
     let reachedHost = 0;
-    const host = (e: KeyboardEvent) => e.key === 'Escape' && reachedHost++;
+    const host = (e: Event) => (e.type === 'popstate' || (e as KeyboardEvent).key === 'Escape') && reachedHost++;
     window.addEventListener('keydown', host);
+    window.addEventListener('popstate', host);
     try {
-      const p = openPicker(frame(), ['男', '女']);
+      for (const back of [
+        () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })),
+        () => window.dispatchEvent(new PopStateEvent('popstate')),
+      ]) {
+        const p = openPicker(frame(), ['男', '女']);
+        back();
+        expect(await p).toBeNull();
+        expect(reachedHost).toBe(0);
+      }
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-      expect(await p).toBeNull();
-      expect(reachedHost).toBe(0);
-      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-      expect(reachedHost).toBe(1);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+      expect(reachedHost).toBe(2);
     } finally {
       window.removeEventListener('keydown', host);
+      window.removeEventListener('popstate', host);
     }
   });
 
