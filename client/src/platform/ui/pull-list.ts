@@ -238,12 +238,11 @@ export function createPullList(container: HTMLElement, options: PullListOptions)
   function end(): void {
     if (!drag) return;
     const pulled = drag.mode === 'pull';
+    // a finger's drag makes no click, a mouse's does: that one is not a tap on a row
+    if (pulled && drag.kind === 'mouse') suppressClickUntil = Date.now() + 400;
     drag = null;
     container.classList.remove('ui-pull-grabbing');
-    if (pulled) {
-      suppressClickUntil = Date.now() + 400;
-      release();
-    }
+    if (pulled) release();
   }
 
   function on<K extends keyof HTMLElementEventMap>(
