@@ -58,6 +58,18 @@ describe('tab slider', () => {
     expect(onChange).toHaveBeenCalledWith(1);
   });
 
+  it('pages and names added later take part', async () => {
+    const { bar, pages, piece, active } = setup(2);
+    pages.append(document.createElement('section'));
+    const name = document.createElement('span');
+    bar.append(name);
+    // swiper sees the new page on its next mutation report
+    await new Promise((r) => setTimeout(r, 20));
+    expect(pages.lastElementChild!.classList.contains('swiper-slide')).toBe(true);
+    name.click();
+    expect([piece.index, active()]).toEqual([2, 2]);
+  });
+
   it('refuses a layout it cannot slide', () => {
     const bar = document.createElement('div');
     const container = document.createElement('div');

@@ -53,6 +53,8 @@ export function createTabSlider(container: HTMLElement, options: TabSliderOption
   }
 
   function highlight(index: number): void {
+    // a re-render of the bar may have dropped the indicator
+    if (ink && ink.parentNode !== bar) bar.appendChild(ink);
     const list = items();
     list.forEach((item, i) => {
       item.classList.toggle('ui-tab-active', i === index);
@@ -76,6 +78,13 @@ export function createTabSlider(container: HTMLElement, options: TabSliderOption
     observer: true,
     observeSlideChildren: false,
     on: {
+      observerUpdate(s) {
+        // pages added later (a re-render of the pages element) become slides too
+        const fresh = [...pages.children].filter((p) => !p.classList.contains('swiper-slide'));
+        if (fresh.length === 0) return;
+        for (const page of fresh) page.classList.add('swiper-slide');
+        s.update();
+      },
       slideChange(s) {
         highlight(s.activeIndex);
         if (!fromCode && !destroyed) options.onChange?.(s.activeIndex);
