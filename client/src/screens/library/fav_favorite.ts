@@ -1,4 +1,4 @@
-// 收藏: not built yet.
-import { placeholder } from '../common/placeholder.ts';
+// 收藏: the signed-in user's favourite comics, newest collected first.
+import { FAVOURITES, shelfList } from './shelf-list.ts';
 
-export default placeholder('收藏');
+export default shelfList(FAVOURITES);

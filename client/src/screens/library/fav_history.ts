@@ -1,4 +1,5 @@
-// 历史: not built yet.
-import { placeholder } from '../common/placeholder.ts';
+// 历史: the comics the signed-in user has read, newest first, with the chapter last read, when,
+// and a heart that collects or uncollects the comic.
+import { HISTORY, shelfList } from './shelf-list.ts';
 
-export default placeholder('历史');
+export default shelfList(HISTORY);

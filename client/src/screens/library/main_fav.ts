@@ -1,18 +1,100 @@
-// The shelf tab page. Until the shelf is built it shows its title bar only.
+// 书架, the shelf tab page: a header with the tabs 收藏, 历史 and 本地, each a sub-window below it.
+// Sub-windows are created on their first selection and then only hidden and shown; a re-shown one
+// gets `onPageShow`, and so does the active one whenever the shelf itself is shown again. The
+// back key in them reaches the tab shell, which applies its exit rule.
 import { html } from 'lit-html';
-import { defineScreen } from '../../platform/windows/windows.ts';
-import { header } from '../common/header.ts';
-import { applyImmersed } from '../../core/immersed.ts';
+import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
+import { statusBarInset } from '../../core/immersed.ts';
+import './main_fav.css';
+
+export const SHELF_TABS: ReadonlyArray<{ page: string; name: string }> = [
+  { page: 'fav_favorite', name: '收藏' },
+  { page: 'fav_history', name: '历史' },
+  { page: 'fav_local', name: '本地' },
+];
+
+/** Height of the header; the sub-windows start below it. */
+export const SHELF_HEADER = 60;
+
+interface ShelfState {
+  active: string | null;
+  /** Sub-windows after the first one open with the waiting indicator. */
+  waiting: boolean;
+  /** The header grown by the status-bar inset. */
+  top: number;
+}
+
+const states = new WeakMap<ScreenCtx, ShelfState>();
+const state = (ctx: ScreenCtx) => states.get(ctx)!;
+
+function renderTabs(ctx: ScreenCtx): void {
+  const s = state(ctx);
+  ctx.render(
+    html`${SHELF_TABS.map(
+      (t, i) => html`<button
+        type="button"
+        class="shelf-tab ${s.active === t.page ? 'active' : ''}"
+        data-page=${t.page}
+        aria-selected=${s.active === t.page ? 'true' : 'false'}
+        role="tab"
+        @click=${() => selectShelfTab(ctx, i)}
+      >${t.name}</button>`,
+    )}`,
+    ctx.$('.shelf-tabs')!,
+  );
+}
+
+/** Selects inner tab `i` as a tap would. */
+export function selectShelfTab(ctx: ScreenCtx, i: number): void {
+  const s = state(ctx);
+  const target = SHELF_TABS[i]!.page;
+  if (s.active === target) return;
+  const existed = ctx.find(target) !== null;
+  const waiting = !existed && s.waiting;
+  // The host keeps the automatic waiting indicator to top-level windows; the shelf raises it for
+  // its sub-window itself, until that window has loaded.
+  if (waiting) ctx.platform.dialogs.showWaiting();
+  let first = true;
+  const win = ctx.open(
+    target,
+    { animation: 'none', duration: 0, top: s.top, bottom: 0, parent: ctx.id, show: 'now', waiting },
+    waiting
+      ? () => {
+          if (first) ctx.platform.dialogs.closeWaiting();
+          first = false;
+        }
+      : undefined,
+  );
+  if (s.active) ctx.find(s.active)?.hide();
+  if (existed && win.offers('onPageShow')) win.call('onPageShow');
+  s.waiting = true;
+  s.active = target;
+  renderTabs(ctx);
+}
 
 export default defineScreen({
-  view: (ctx) => html`${header(ctx, '书架')}<div class="content shelf"></div>`,
+  view: () => html`<header class="shelf-header" aria-label="书架"><nav class="shelf-tabs" role="tablist"></nav></header>`,
   load(ctx) {
+    states.set(ctx, { active: null, waiting: false, top: SHELF_HEADER });
+    renderTabs(ctx);
     ctx.ready(() => {
-      applyImmersed(ctx);
+      // Under an immersive status bar the header makes room for it, and the lists start lower.
+      const h = Math.round(statusBarInset(ctx));
+      if (h > 0) {
+        state(ctx).top = SHELF_HEADER + h;
+        const header = ctx.$('.shelf-header')!;
+        header.style.paddingTop = `${h}px`;
+        header.style.height = `${SHELF_HEADER + h}px`;
+      }
+      selectShelfTab(ctx, 0);
       ctx.show();
     });
   },
   entries: {
-    onPageShow() {},
+    onPageShow(ctx) {
+      const s = state(ctx);
+      const win = s.active ? ctx.find(s.active) : null;
+      if (win?.offers('onPageShow')) win.call('onPageShow');
+    },
   },
 });

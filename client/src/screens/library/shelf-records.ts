@@ -1,0 +1,110 @@
+// How the shelf lists read the service and decide what to show. Pure: nothing in a reply is
+// trusted to have the right type, and the current time is a parameter.
+import { comicId } from '../../core/openers.ts';
+import { getDateTimeDiff, r2a } from '../../core/format.ts';
+
+/** One row of the favourites or the history list. */
+export interface ShelfRow {
+  bid: number;
+  /** Absolute cover address, "" for none. */
+  cover: string;
+  title: string;
+  /** "看到 " and the chapter last read; "" when the reply names none. */
+  seen: string;
+  /** Relative time of the last reading (history); "" when there is none. */
+  time: string;
+  /** The heart of a history row: filled when the comic is a favourite. */
+  fav: boolean;
+}
+
+/** What a `List/favlist` reply comes to. */
+export type ShelfReply =
+  /** A list; `size` counts every element, so that a page of junk still turns the page. */
+  | { kind: 'list'; size: number; rows: ShelfRow[] }
+  | { kind: 'error'; message: string }
+  /** Neither a list nor an error record: treated like a failed request. */
+  | { kind: 'malformed' };
+
+type Fields = Record<string, unknown>;
+const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A text field: a text, or a finite number written out; "" for anything else. */
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** Unix seconds from a number or a digit text; 0 for anything else. */
+function seconds(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** A row from a shelf record; null when the record names no comic (it could be neither opened nor deleted). */
+export function shelfRow(r: Fields, now: number = Date.now()): ShelfRow | null {
+  const bid = comicId(r.bid);
+  if (bid === null) return null;
+  const cname = text(r.cname);
+  const t = seconds(r.lastreadtime);
+  return {
+    bid,
+    cover: r2a(r.cover),
+    title: text(r.bookname),
+    seen: cname === '' ? '' : '看到 ' + cname,
+    time: t > 0 ? getDateTimeDiff(t, now) : '',
+    fav: r.favtype === '1' || r.favtype === 1,
+  };
+}
+
+export function readShelfReply(reply: unknown, now: number = Date.now()): ShelfReply {
+  if (Array.isArray(reply)) {
+    const rows: ShelfRow[] = [];
+    for (const el of reply) {
+      const row = isRecord(el) ? shelfRow(el, now) : null;
+      if (row) rows.push(row);
+    }
+    return { kind: 'list', size: reply.length, rows };
+  }
+  if (isRecord(reply) && reply.error !== undefined && reply.error !== null) {
+    return { kind: 'error', message: isRecord(reply.error) ? text(reply.error.message).trim() : '' };
+  }
+  return { kind: 'malformed' };
+}
+
+/** A `List/favaction` reply: only a true `result` means done. */
+export function favactionDone(reply: unknown): boolean {
+  return isRecord(reply) && (reply.result === true || reply.result === 1 || reply.result === '1');
+}
+
+/** Whether a showing reloads the list: the login status changed since the last one, or the list was marked stale. */
+export function showingReloads(state: { ishow: boolean; lastLogin: boolean }, login: boolean): boolean {
+  return login !== state.lastLogin || !state.ishow;
+}
+
+/**
+ * Whether the empty-list picture shows after a reply. Favourites: it goes with the first reply
+ * that is anything but an empty list and never comes back. History: it shows exactly when page 1
+ * came back empty.
+ */
+export function emptyPictureAfter(
+  list: 'favourites' | 'history',
+  shown: boolean,
+  reply: ShelfReply,
+  page: number,
+): boolean {
+  const empty = reply.kind === 'list' && reply.size === 0;
+  return list === 'favourites' ? shown && empty : page === 1 && empty;
+}
+
+/** Adds a page's rows to those shown, leaving out comics already there (a list that moved between pages). */
+export function appendRows(shown: readonly ShelfRow[], page: readonly ShelfRow[]): ShelfRow[] {
+  const seen = new Set(shown.map((r) => r.bid));
+  const out = [...shown];
+  for (const r of page) {
+    if (seen.has(r.bid)) continue;
+    seen.add(r.bid);
+    out.push(r);
+  }
+  return out;
+}
