@@ -58,12 +58,14 @@ import { createMemoryOAuth, type MemoryOAuthService } from './oauth/oauth.memory
 import { MH_WEB_ROOT } from '../core/config.ts';
 import { createBrowserUi } from './ui/ui.browser.ts';
 import { createMemoryUi } from './ui/ui.memory.ts';
+import { createBrowserFiles } from './files/files.browser.ts';
+import { createMemoryFiles, type MemoryFilesService } from './files/files.memory.ts';
+import { createBrowserDownloader } from './downloader/downloader.browser.ts';
+import { createMemoryDownloader, type MemoryDownloaderService } from './downloader/downloader.memory.ts';
 
 /** The services whose own versions come with later screens. */
 function laterServices() {
   return {
-    files: unavailable<FilesService>('files'),
-    downloader: unavailable<DownloaderService>('downloader'),
     media: unavailable<MediaService>('media'),
     pay: unavailable<PayService>('pay'),
     share: unavailable<ShareService>('share'),
@@ -81,8 +83,11 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform(o: BrowserPlatformOptions): Platform & { windows: WindowHost } {
   const windows = createBrowserWindows(o.frame, o.registry, o.appId);
   const store = createBrowserStore();
+  const files = createBrowserFiles();
   const platform = {
     ...laterServices(),
+    files,
+    downloader: createBrowserDownloader(files),
     windows,
     dialogs: createBrowserDialogs(o.frame),
     store,
@@ -109,14 +114,19 @@ export interface MemoryPlatform extends Platform {
   socket: MemorySocketService;
   notify: MemoryNotifyService;
   oauth: MemoryOAuthService;
+  files: MemoryFilesService;
+  downloader: MemoryDownloaderService;
 }
 
 /** The whole platform in memory, for tests: the real window host on the test's DOM. */
 export function createMemoryPlatform(registry: ScreenRegistry, appId = 'test_app'): MemoryPlatform {
   const windows = createMemoryWindows(registry, appId);
   const store = createMemoryStore();
+  const files = createMemoryFiles();
   const platform: MemoryPlatform = {
     ...laterServices(),
+    files,
+    downloader: createMemoryDownloader(files),
     windows,
     dialogs: createMemoryDialogs(),
     store,
