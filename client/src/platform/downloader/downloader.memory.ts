@@ -6,6 +6,7 @@ import type { DownloaderService } from './downloader.ts';
 import { createDownloadQueue, TransferError } from './queue.ts';
 
 export type ScriptedTransfer =
+  /** The bytes after `delay` ms, data trickling in every second meanwhile. */
   | { bytes: string; delay?: number }
   /** 'error' is a network failure; 'http 404' and the like a status. */
   | { fail: 'error' | `http ${number}`; delay?: number }
@@ -33,14 +34,18 @@ export function createMemoryDownloader(files: FilesService): MemoryDownloaderSer
       transfers.push(url);
       const reply = next(url);
       let t: ReturnType<typeof setTimeout> | undefined;
+      let trickle: ReturnType<typeof setInterval> | undefined;
       const abort = () => reject(new DOMException('aborted', 'AbortError'));
       if (signal.aborted) return abort();
       signal.addEventListener('abort', () => {
         clearTimeout(t);
+        clearInterval(trickle);
         abort();
       });
       if ('stall' in reply) return;
+      if ('bytes' in reply && reply.delay) trickle = setInterval(onData, 1_000);
       t = setTimeout(() => {
+        clearInterval(trickle);
         if ('bytes' in reply) {
           onData();
           resolve(new Blob([reply.bytes]));
