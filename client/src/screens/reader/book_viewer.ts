@@ -25,6 +25,7 @@ import {
 } from './access.ts';
 import { brightnessOf, chapterReplyOf, refusalOf, type ChapterReply } from './strip.ts';
 import { Strip, type Block } from './viewer-strip.ts';
+import { readOfflineChapter } from './offline.ts';
 import { bookCardOf, endPageTemplate, guessItemsOf, type BookCard, type GuessItem } from './viewer-endpage.ts';
 import './book_viewer.css';
 
@@ -236,9 +237,16 @@ async function loadPage(ctx: ScreenCtx, append: boolean): Promise<void> {
   dialogs.closeWaiting();
 }
 
-/** Offline reading: the download store brings the information files; until then there are none. */
-function loadOffline(ctx: ScreenCtx): void {
-  giveUp(ctx, '找不到本地数据，请重新下载', TITLE);
+/** Offline reading: the chapter's pictures from the download store; nothing else is loaded. */
+async function loadOffline(ctx: ScreenCtx): Promise<void> {
+  const s = state(ctx);
+  const rec = s.record!;
+  s.loading = true;
+  const chapter = await readOfflineChapter(ctx, rec.bid, rec.cid);
+  s.loading = false;
+  if (!chapter) return giveUp(ctx, '找不到本地数据，请重新下载', TITLE);
+  fillInfo(ctx, chapter.reply, false, rec.cid, chapter.urlOf);
+  ctx.platform.dialogs.closeWaiting();
 }
 
 /** `fillInfo`: lays the chapter's pictures out; the first block becomes the current picture. */
