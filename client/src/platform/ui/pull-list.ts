@@ -73,7 +73,7 @@ export function createPullList(container: HTMLElement, options: PullListOptions)
   let destroyed = false;
   let drag: Drag | null = null;
   let suppressClickUntil = 0;
-  let wheel = { last: 0, pulling: false, blocked: false };
+  const wheel = { last: 0, pulling: false, blocked: false };
   let wheelTimer: ReturnType<typeof setTimeout> | undefined;
   let animTimer: ReturnType<typeof setTimeout> | undefined;
   let checkTimer: ReturnType<typeof setTimeout> | undefined;
