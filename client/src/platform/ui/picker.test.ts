@@ -1,5 +1,6 @@
 // The pop-up picker: it settles once, with the chosen entry or null, and takes the back key.
 import { afterEach, describe, expect, it } from 'vitest';
+import { takeBack } from './back-key.ts';
 import { openPicker } from './picker.ts';
 
 const frame = () => document.body;
@@ -30,8 +31,7 @@ describe('picker', () => {
   it.each([
     ['取消', () => q('.ui-picker-cancel').click()],
     ['a tap outside the sheet', () => q('.ui-picker-mask').click()],
-    ['the back key', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }))],
-    ['the browser back', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+    ['the back key', () => takeBack()],
     ['another picker opening', () => void openPicker(frame(), ['x'])],
   ])('settles with null on %s', async (_name, act) => {
     const p = openPicker(frame(), ['男', '女']);
@@ -40,28 +40,11 @@ describe('picker', () => {
     expect(await p).toBeNull();
   });
 
-  it('the back key is kept from the windows beneath while it is up, and only then', async () => {
-    let reachedHost = 0;
-    const host = (e: Event) => (e.type === 'popstate' || (e as KeyboardEvent).key === 'Escape') && reachedHost++;
-    window.addEventListener('keydown', host);
-    window.addEventListener('popstate', host);
-    try {
-      for (const back of [
-        () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })),
-        () => window.dispatchEvent(new PopStateEvent('popstate')),
-      ]) {
-        const p = openPicker(frame(), ['男', '女']);
-        back();
-        expect(await p).toBeNull();
-        expect(reachedHost).toBe(0);
-      }
-      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-      window.dispatchEvent(new PopStateEvent('popstate'));
-      expect(reachedHost).toBe(2);
-    } finally {
-      window.removeEventListener('keydown', host);
-      window.removeEventListener('popstate', host);
-    }
+  it('takes the back key while it is up, and only then', async () => {
+    const p = openPicker(frame(), ['男', '女']);
+    expect(takeBack()).toBe(true);
+    expect(await p).toBeNull();
+    expect(takeBack()).toBe(false);
   });
 
   it('with no entries it settles with null at once; destroyed with its window it just goes', async () => {

@@ -9,6 +9,7 @@ import { createScrollView } from './scroll-view.ts';
 import { createSwitch } from './switch.ts';
 import { openPicker } from './picker.ts';
 import { sanitizeFragment, setPurifier } from './sanitize.ts';
+import { takeBack } from './back-key.ts';
 
 /** `frame` is the phone frame, where pop-ups (picker, viewer) are drawn. */
 export function createBrowserUi(frame: HTMLElement): UiKit {
@@ -18,6 +19,7 @@ export function createBrowserUi(frame: HTMLElement): UiKit {
     // the allow-list walk over an inert parse still cleans every fragment
   });
   return {
+    handleBack: takeBack,
     pullList: createPullList,
     swipeOut: createSwipeOut,
     slideshow: createSlideshow,

@@ -138,6 +138,8 @@ export interface Switch extends Piece {
 }
 
 export interface UiKit {
+  /** Gives the back key to an open pop-up of the kit (picker, viewer); true when one took it. */
+  handleBack(): boolean;
   pullList(container: HTMLElement, options: PullListOptions): PullList;
   swipeOut(list: HTMLElement, options: SwipeOutOptions): SwipeOut;
   slideshow(container: HTMLElement, options: SlideshowOptions): Slideshow;

@@ -132,6 +132,7 @@ export class WindowHost implements WindowsService {
 
   back(): void {
     if (this.platform.dialogs.handleBack()) return;
+    if (this.platform.ui.handleBack?.()) return;
     const top = this.topWin();
     if (top) this.post(top, { kind: 'back' });
   }
