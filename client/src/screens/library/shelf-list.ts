@@ -119,6 +119,8 @@ function draw(ctx: ScreenCtx): void {
   );
   ctx.$('.empty')!.hidden = !s.emptyShown || s.signIn;
   ctx.$('.signin')!.hidden = !s.signIn;
+  // nothing to pull up to while nobody is signed in
+  ctx.$('.content')!.classList.toggle('signed-out', s.signIn);
 }
 
 /** Ends what started the load; `complete` when a pull-up brought nothing. */

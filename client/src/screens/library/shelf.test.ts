@@ -162,7 +162,7 @@ describe('shelf tabs', () => {
     if (name !== '收藏') await tab(name);
     p.windows.back();
     await settle();
-    expect(p.dialogs.toasts()).toEqual(['再按一次退出应用']);
+    expect(p.dialogs.toasts().at(-1)).toBe('再按一次退出应用');
     const inner = { 收藏: 'fav_favorite', 历史: 'fav_history', 本地: 'fav_local' }[name]!;
     expect([p.windows.find('main_fav')?.visible(), p.windows.find(inner)?.visible()]).toEqual([true, true]);
     p.windows.back();

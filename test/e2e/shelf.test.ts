@@ -1,0 +1,223 @@
+// The shelf tab in a real browser against the real service: the favourites and the history filled
+// and paged, a comic read and collected coming first on the next showing, swipe-out deletes that
+// the service keeps or refuses, and the signed-out shelf. Each flow has a reader of its own, laid
+// out through the store, so no other flow's data is touched.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launch, openApp, phone } from './browser.ts';
+import { openStore } from '../../server/src/store/index.ts';
+import { createAuth } from '../../server/src/auth.ts';
+import type { ShelfRecord } from '../../contract/shelf.ts';
+
+const webRoot = inject('webRoot');
+const FAV = '.win[data-win="fav_favorite"]';
+const HIS = '.win[data-win="fav_history"]';
+const BOOK = '.win[data-win="book"]';
+/** A comic of this file's own, read and collected by the flows. */
+const OWN_BID = 9701;
+const OWN_NAME = '书架流程专用';
+const OWN_CHAPTER = '第1话 开卷';
+
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+function withStore<T>(fn: (store: ReturnType<typeof openStore>) => T): T {
+  const store = openStore(inject('dbFile'));
+  try {
+    return fn(store);
+  } finally {
+    store.close();
+  }
+}
+
+beforeAll(async () => {
+  browser = await launch();
+  withStore((store) => {
+    if (store.catalogue.comic(OWN_BID)) return;
+    const donor = store.catalogue.comic(1)!;
+    const pages = store.catalogue.picturesOf(store.catalogue.chaptersOf(1)[0]!.cid).slice(0, 3);
+    store.transaction(() => {
+      store.catalogue.insertComic({
+        bid: OWN_BID, bookname: OWN_NAME, description: '只给浏览器流程用的漫画。', authorUid: donor.author_uid,
+        covers: { '1:1': donor.cover_1_1, '7:9': donor.cover_7_9, '10:4.3': donor.cover_10_4_3, '10:5.6': donor.cover_10_5_6 },
+        status: 0, good: false, clsname: '都市', tags: ['都市'], readingType: '1', sampleChapter: 0, cost: 0, shareNum: 0, click: 0, createdAt: 0,
+      });
+      [OWN_CHAPTER, '第2话 续'].forEach((chaptername, i) => {
+        const cid = OWN_BID * 10 + i + 1;
+        store.catalogue.insertChapter({ cid, bid: OWN_BID, chaptername, sortid: (i + 1) * 1000, publishedAt: 1717200000 + i });
+        pages.forEach((p, k) => store.catalogue.insertPicture({ cid, bid: OWN_BID, seq: k + 1, smallpath: p.smallpath, smallw: p.smallw, smallh: p.smallh, bigw: p.bigw, bigh: p.bigh }));
+      });
+    });
+  });
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+interface Reader {
+  uid: number;
+  token: string;
+  storage: Record<string, string>;
+}
+
+/**
+ * A new reader with favourites `favs` (the last one collected most recently) and a history of
+ * `reads` (the first one read most recently, one hour between them), of the demo catalogue.
+ */
+function newReader(favs: number[], reads: number[] = []): Reader {
+  const now = Math.floor(Date.now() / 1000);
+  return withStore((store) => {
+    const uid = store.users.create({ nick: '书架读者', createdAt: 0 });
+    store.transaction(() => {
+      favs.forEach((bid, i) => store.shelf.setFavourite(uid, bid, true, now - 1000 + i));
+      reads.forEach((bid, i) => store.reading.recordReading(uid, bid, store.catalogue.chaptersOf(bid)[0]!, now - i * 3600));
+    });
+    const token = createAuth(store, Date.now).startSession(uid, 'password');
+    const state = { uid: String(uid), account: String(uid), token, username: '书架读者' };
+    return { uid, token, storage: { 'app:loginState': JSON.stringify(state) } };
+  });
+}
+
+/** What the service lists for the reader, every page. */
+async function served(r: Reader, history: boolean): Promise<ShelfRecord[]> {
+  const out: ShelfRecord[] = [];
+  for (let page = 1; ; page++) {
+    const q = new URLSearchParams({ ...(history ? { type: '0' } : {}), page: String(page), uid: String(r.uid), uid_md5: r.token });
+    const rows = (await (await fetch(`${webRoot}Mobile/List/favlist?${q}`)).json()) as ShelfRecord[];
+    if (rows.length === 0) return out;
+    out.push(...rows);
+  }
+}
+
+async function app(storage: Record<string, string> = {}): Promise<Page> {
+  await context?.close();
+  context = await phone(browser);
+  const page = await openApp(context, webRoot, { 'app:lauchFlag': 'true', ...storage });
+  await page.tap('.win[data-win="ad"] .skip');
+  await page.waitForSelector('.win[data-win="ad"]', { state: 'detached' });
+  return page;
+}
+
+const rows = (win: string) => `${win} .row:not([hidden])`;
+const titles = (page: Page, win: string) => page.locator(`${rows(win)} .title`).allTextContents();
+const innerTab = (page: Page, name: string) => page.tap(`.win[data-win="main_fav"] .shelf-tab:text-is("${name}")`);
+
+/** Opens the detail page of `bid` as `openBook` does. */
+async function openComic(page: Page, bid: number): Promise<void> {
+  await page.evaluate((bid) => {
+    const w = window as unknown as { __mh: { platform: { windows: { open(id: string, o: object): { call(fn: string, ...a: unknown[]): void; loaded(): boolean } } } } };
+    const win = w.__mh.platform.windows.open('book', { show: 'hidden', animation: 'pop-in', duration: 100 });
+    const hand = () => (win.loaded() ? win.call('onPageShow', bid) : setTimeout(hand, 20));
+    hand();
+  }, bid);
+  await page.waitForSelector(`${BOOK}:not([hidden]) .grid-main .cell`);
+}
+
+/** Drags a row to the left until its button shows. */
+async function swipeLeft(page: Page, row: string): Promise<void> {
+  const box = (await page.locator(row).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 30, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 180, y, { steps: 10 });
+  await page.mouse.up();
+  await page.waitForSelector(`${row}[data-swipe="open"] .ui-swipe-btn:text-is("删除")`);
+}
+
+describe('shelf', () => {
+  it('signed in: 收藏 and 历史 list the service’s pages in order, with the chapter reached and when', async () => {
+    const favs = Array.from({ length: 12 }, (_, i) => i + 1);
+    const reader = newReader(favs, [13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23]);
+    const asked: string[] = [];
+    const page = await app(reader.storage);
+    page.on('request', (r) => {
+      if (!/List\/favlist/.test(r.url())) return;
+      const q = [...new URL(r.url()).searchParams].filter(([k]) => k !== 'uid' && k !== 'uid_md5');
+      asked.push(new URLSearchParams(q).toString());
+    });
+    await page.tap('#main_fav');
+    // the first page fills less than two screens, so the second follows by itself
+    await expect.poll(() => titles(page, FAV)).toEqual((await served(reader, false)).map((r) => r.bookname));
+    expect(await page.locator(`${rows(FAV)} .seen`).allTextContents()).toEqual(favs.map(() => ''));
+    await page.locator(`${FAV} .content`).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForSelector(`${FAV} .ui-pull-up[data-state="complete"]:has-text("没有更多数据了")`);
+
+    await innerTab(page, '历史');
+    const history = await served(reader, true);
+    expect(history).toHaveLength(11);
+    await expect.poll(() => titles(page, HIS)).toEqual(history.map((r) => r.bookname));
+    expect(await page.locator(`${rows(HIS)} .seen`).first().textContent()).toBe('看到 ' + history[0]!.cname);
+    expect((await page.locator(`${rows(HIS)} .time`).allTextContents()).slice(0, 3)).toEqual(['刚刚', '1小时前', '2小时前']);
+    expect(asked.slice(0, 3)).toEqual(['page=1', 'page=2', 'page=3']);
+    expect(asked.slice(3, 5)).toEqual(['type=0&page=1', 'type=0&page=2']);
+  });
+
+  it('a comic collected and read puts itself first under 收藏 and 历史 on their next showing', async () => {
+    const reader = newReader([1], [2]);
+    const page = await app(reader.storage);
+    await page.tap('#main_fav');
+    await page.waitForSelector(rows(FAV));
+    await innerTab(page, '历史');
+    await page.waitForSelector(rows(HIS));
+
+    await page.tap('#main_manhua');
+    await openComic(page, OWN_BID);
+    await page.waitForSelector(`${BOOK} .collect:text-is("收藏")`);
+    await page.tap(`${BOOK} .collect`);
+    await page.waitForSelector(`${BOOK} .collect:text-is("取消")`);
+    await page.locator(`${BOOK} .grid-main .cell`, { hasText: '第1话' }).tap();
+    await page.waitForSelector('.win[data-win="book_viewer"] .pic img[src]');
+    await page.goBack();
+    await page.waitForSelector('.win[data-win="book_viewer_head"]', { state: 'detached' });
+    await page.goBack();
+    await page.waitForSelector(BOOK, { state: 'detached' });
+
+    await page.tap('#main_fav');
+    await expect.poll(() => titles(page, HIS)).toEqual([OWN_NAME, (await served(reader, true))[1]!.bookname]);
+    expect(await page.locator(`${rows(HIS)} .seen`).first().textContent()).toBe(`看到 ${OWN_CHAPTER}`);
+    expect(await page.locator(`${rows(HIS)} .heart`).first().getAttribute('aria-pressed')).toBe('true');
+    await innerTab(page, '收藏');
+    await expect.poll(() => titles(page, FAV)).toEqual([OWN_NAME, (await served(reader, false))[1]!.bookname]);
+  });
+
+  it('a swipe-out delete removes the row and the service’s entry; a refused one brings the row back', async () => {
+    const reader = newReader([1, 2, 3]);
+    const [first, second, third] = await served(reader, false);
+    const page = await app(reader.storage);
+    await page.tap('#main_fav');
+    await expect.poll(() => titles(page, FAV)).toEqual([first!.bookname, second!.bookname, third!.bookname]);
+
+    const row = (bid: number) => `${FAV} .row[data-bid="${bid}"]`;
+    await swipeLeft(page, row(second!.bid));
+    await page.tap(`${row(second!.bid)} .ui-swipe-btn`);
+    await page.waitForSelector(row(second!.bid), { state: 'detached' });
+    expect((await served(reader, false)).map((r) => r.bid)).toEqual([first!.bid, third!.bid]);
+
+    await page.route('**/Mobile/List/favaction**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ error: { message: '服务繁忙，请稍后再试' } }) }),
+    );
+    await swipeLeft(page, row(third!.bid));
+    await page.tap(`${row(third!.bid)} .ui-swipe-btn`);
+    await page.waitForSelector(`${row(third!.bid)}:not([hidden]):not([data-swipe])`);
+    expect(await titles(page, FAV)).toEqual([first!.bookname, third!.bookname]);
+    expect((await served(reader, false)).map((r) => r.bid)).toEqual([first!.bid, third!.bid]);
+  });
+
+  it('signed out: each list opens the login screen and prompts for a sign-in', async () => {
+    const page = await app();
+    await page.tap('#main_fav');
+    await page.waitForSelector('.win[data-win="login"]:not([hidden])');
+    await page.goBack();
+    await page.waitForSelector('.win[data-win="login"]', { state: 'detached' });
+    await page.waitForSelector(`${FAV} .signin:not([hidden]):has-text("请先登录")`);
+    expect(await page.locator(`${FAV} .row`).count()).toBe(0);
+
+    await innerTab(page, '历史');
+    await page.waitForSelector('.win[data-win="login"]:not([hidden])');
+    await page.goBack();
+    await page.waitForSelector('.win[data-win="login"]', { state: 'detached' });
+    await page.tap(`${HIS} .signin button`);
+    await page.waitForSelector('.win[data-win="login"]:not([hidden])');
+  });
+});
