@@ -1,10 +1,12 @@
 // Builds the phone client from client/ into dist/client, which the main web host serves at "/".
 import { defineConfig } from 'vite';
+import { offlineShell } from './scripts/offline-shell.ts';
 
 export default defineConfig({
   root: 'client',
   base: './',
   publicDir: 'public',
+  plugins: [offlineShell()],
   envPrefix: ['VITE_', 'MH_', 'DIS_', 'NOTICE_'],
   build: {
     outDir: '../dist/client',

@@ -3,6 +3,7 @@ import { render, html } from 'lit-html';
 import { createBrowserPlatform } from './platform/index.ts';
 import { screens } from './screens.ts';
 import { APP_ID, APP_VERSION } from './core/config.ts';
+import { registerShellWorker } from './platform/shell-worker.ts';
 import './app.css';
 
 const frame = document.getElementById('phone')!;
@@ -18,6 +19,7 @@ function showQuit(): void {
 
 const platform = createBrowserPlatform({ frame, registry: screens, appId: APP_ID, version: APP_VERSION, onQuit: showQuit });
 platform.windows.open(APP_ID, { screen: 'main', show: 'now', waiting: false, animation: 'none' });
+registerShellWorker();
 
 // A handle for the browser flows and for poking around in a desktop browser's console.
 (window as unknown as { __mh: unknown }).__mh = { platform };

@@ -2,7 +2,7 @@
 // store one picture at a time, each row showing its percentage; a finished chapter is ticked for
 // good and the comic's information file saved. Chapters stored earlier come ticked and closed.
 // A chapter whose picture fails shows so and can be downloaded again.
-import { html, nothing } from 'lit-html';
+import { html } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
 import { applyImmersed } from '../../core/immersed.ts';
@@ -86,7 +86,7 @@ function render(ctx: ScreenCtx): void {
                 }} />`}
           <span class="name">${r.title}</span>
         </label>
-        <span class="progress">${label(r) || nothing}</span>
+        <span class="progress">${label(r)}</span>
       </li>`,
     )}`,
     ctx.$('.chapters')!,
