@@ -86,6 +86,10 @@ describe('home page', () => {
     });
     await page.tap('#main_fav');
     await page.waitForSelector(`${HOME}[hidden]`, { state: 'attached' });
+    // signed out, the shelf asks for a sign-in; the back key leaves it on the shelf
+    await page.waitForSelector('.win[data-win="login"]');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.win[data-win="login"]', { state: 'detached' });
     // longer than a slide's period and its transition, so the slideshow turns while hidden
     await page.waitForTimeout(3500);
     await page.tap('#main_manhua');

@@ -44,6 +44,10 @@ describe('tab shell', () => {
     await page.tap('#main_fav');
     await page.waitForSelector('.win[data-win="main_fav"]:not([hidden])');
     expect(await visibleTabPage(page)).toEqual(['main_fav']);
+    // signed out, the shelf asks for a sign-in; the back key leaves it on the shelf
+    await page.waitForSelector('.win[data-win="login"]');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.win[data-win="login"]', { state: 'detached' });
     // mark the home page so that its kept instance can be recognised
     await page.evaluate(() => document.querySelector('.win[data-win="manhua_recommend"]')!.setAttribute('data-mark', 'kept'));
 

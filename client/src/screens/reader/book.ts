@@ -5,7 +5,7 @@
 import { html, nothing } from 'lit-html';
 import { defineScreen, type Cancel, type ScreenCtx } from '../../platform/windows/windows.ts';
 import { statusBarInset } from '../../core/immersed.ts';
-import { comicId } from '../../core/common.ts';
+import { comicId, notifyFavHisPage } from '../../core/common.ts';
 import { MH_WEB_ROOT } from '../../core/config.ts';
 import { share, type ShareModule } from '../../core/share.ts';
 import {
@@ -239,6 +239,8 @@ function onCollect(ctx: ScreenCtx): void {
       if (outcome.done) {
         s.collected = adding;
         draw(ctx);
+        // the shelf's favourites list reloads when next shown
+        notifyFavHisPage(ctx, 1);
       } else if (outcome.message) {
         ctx.platform.dialogs.toast(outcome.message);
       }
