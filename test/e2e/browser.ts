@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
 
 async function findChromium(): Promise<{ path: string; args: string[] }> {
   const base = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
@@ -51,4 +52,50 @@ export async function openApp(context: BrowserContext, webRoot: string, storage:
   await page.goto(webRoot);
   await page.waitForSelector('.win[data-screen="main"] .tabbar .tab');
   return page;
+}
+
+/** Taps "跳过" on the start-up advert and waits until it has gone. */
+export async function skipAd(page: Page): Promise<void> {
+  await page.tap('.win[data-win="ad"] .skip');
+  await page.waitForSelector('.win[data-win="ad"]', { state: 'detached' });
+}
+
+export interface PhoneSession {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  /** A new phone context with the app opened (the guide already seen unless `storage` says otherwise). */
+  fresh(storage?: Record<string, string>): Promise<Page>;
+  /** As `fresh`, with the advert skipped: the tab shell on the home tab. */
+  ready(): Promise<Page>;
+}
+
+/** One browser for a test file (launched before its tests, closed after), one phone context at a time. */
+export function phoneSession(): PhoneSession {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  const session: PhoneSession = {
+    get browser() {
+      return browser!;
+    },
+    get context() {
+      return context!;
+    },
+    async fresh(storage = { 'app:lauchFlag': 'true' }) {
+      await context?.close();
+      context = await phone(browser!);
+      return openApp(context, inject('webRoot'), storage);
+    },
+    async ready() {
+      const page = await session.fresh();
+      await skipAd(page);
+      return page;
+    },
+  };
+  return session;
 }

@@ -1,27 +1,15 @@
 // The catalogue lists in a real browser against the real service: search with its recent words,
 // the recent updates to their end, the rankings' places, and the category slider.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, openApp, phone } from './browser.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneSession } from './browser.ts';
 
 const webRoot = inject('webRoot');
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const phone = phoneSession();
 
 /** A started app on the home page with the advert skipped. */
 async function homePage(): Promise<Page> {
-  await context?.close();
-  context = await phone(browser);
-  const page = await openApp(context, webRoot, { 'app:lauchFlag': 'true' });
-  await page.tap('.win[data-win="ad"] .skip');
-  await page.waitForSelector('.win[data-win="ad"]', { state: 'detached' });
+  const page = await phone.ready();
   await page.waitForSelector('.win[data-win="manhua_recommend"] .menu-item');
   return page;
 }

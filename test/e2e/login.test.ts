@@ -1,30 +1,13 @@
 // Signing in and registering in a real browser against the real service: the demo account,
 // an OAuth sign-in through the stand-in QQ provider, and a new phone account with the code
 // from the outbox.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, openApp, phone } from './browser.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneSession } from './browser.ts';
 
 const webRoot = inject('webRoot');
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** A started app with the advert skipped. */
-async function readyApp(): Promise<Page> {
-  await context?.close();
-  context = await phone(browser);
-  const page = await openApp(context, webRoot, { 'app:lauchFlag': 'true' });
-  await page.tap('.win[data-win="ad"] .skip');
-  await page.waitForSelector('.win[data-win="ad"]', { state: 'detached' });
-  return page;
-}
+const phone = phoneSession();
+const readyApp = () => phone.ready();
 
 /** Opens a window as the screens do (`gotoLogin` opens `login` this way). */
 const open = (page: Page, id: string) =>

@@ -1,32 +1,11 @@
 // The tab shell in a real browser against the real service.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, openApp, phone } from './browser.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneSession } from './browser.ts';
 
-const webRoot = inject('webRoot');
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function freshApp(storage: Record<string, string> = { 'app:lauchFlag': 'true' }): Promise<Page> {
-  await context?.close();
-  context = await phone(browser);
-  return openApp(context, webRoot, storage);
-}
-
-/** A started app with the advert skipped. */
-async function readyApp(): Promise<Page> {
-  const page = await freshApp();
-  await page.tap('.win[data-win="ad"] .skip');
-  await page.waitForSelector('.win[data-win="ad"]', { state: 'detached' });
-  return page;
-}
+const phone = phoneSession();
+const freshApp = (storage?: Record<string, string>) => phone.fresh(storage);
+const readyApp = () => phone.ready();
 
 const visibleTabPage = (page: Page) =>
   page.evaluate(() =>
