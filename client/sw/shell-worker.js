@@ -31,6 +31,9 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       for (const key of await caches.keys()) if (key.startsWith(PREFIX) && key !== CACHE) await caches.delete(key);
+      // the page that installed the shell uses it at once: screens it has not opened yet still
+      // open when the network goes away before the next start
+      await self.clients.claim();
     })(),
   );
 });
