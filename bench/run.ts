@@ -3,6 +3,7 @@ import { benchHome, reportHome } from './home.bench.ts';
 
 const benches: Array<{ name: string; run: () => Promise<string> }> = [
   { name: 'home', run: async () => reportHome(await benchHome()) },
+  { name: 'download', run: async () => { const m = await import('./download.bench.ts'); return m.reportDownload(await m.benchDownload()); } },
 ];
 
 const only = process.argv.slice(2);
