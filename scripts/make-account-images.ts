@@ -2,17 +2,8 @@
 // (online before the first check, offline when signed out), the logo of "关于我们" and the icons of
 // its three contact rows. Texts are Latin (machines without CJK fonts draw them too).
 // Run with `npx tsx scripts/make-account-images.ts`; the outputs are committed.
-import sharp from 'sharp';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { IMAGES, draw as png } from './art.ts';
 
-const dir = join(import.meta.dirname, '..', 'client', 'public', 'images');
-mkdirSync(join(dir, 'my'), { recursive: true });
-
-async function png(name: string, w: number, h: number, body: string): Promise<void> {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
-  await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(join(dir, name));
-}
 
 const BLUE = '#2d91d1';
 // a head and shoulders inside a ring
@@ -29,4 +20,4 @@ await Promise.all([
   png('my/site.png', 48, 48, `<circle cx="24" cy="24" r="17" fill="none" stroke="${BLUE}" stroke-width="3"/><ellipse cx="24" cy="24" rx="7" ry="17" fill="none" stroke="${BLUE}" stroke-width="2.5"/><path d="M7 24 H41" stroke="${BLUE}" stroke-width="2.5"/>`),
   png('my/weibo.png', 48, 48, `<path d="M8 12 H40 V32 H22 L13 40 V32 H8 Z" fill="none" stroke="#e6162d" stroke-width="3" stroke-linejoin="round"/><circle cx="18" cy="22" r="2.5" fill="#e6162d"/><circle cx="24" cy="22" r="2.5" fill="#e6162d"/><circle cx="30" cy="22" r="2.5" fill="#e6162d"/>`),
 ]);
-console.log('pictures written to', dir);
+console.log('pictures written to', IMAGES);

@@ -2,19 +2,8 @@
 // the twelve category pictures and the small icons of the lists. Latin text only (the machines
 // that render it may have no CJK fonts). Run with `npx tsx scripts/make-catalogue-images.ts`
 // after changing the art; the outputs are committed.
-import sharp from 'sharp';
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { IMAGES, draw } from './art.ts';
 
-const out = join(import.meta.dirname, '..', 'client', 'public', 'images');
-
-async function draw(name: string, w: number, h: number, body: string): Promise<void> {
-  const file = join(out, name);
-  mkdirSync(dirname(file), { recursive: true });
-  const svg = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`);
-  const img = sharp(svg);
-  await (name.endsWith('.jpg') ? img.jpeg({ quality: 82 }) : img.png()).toFile(file);
-}
 
 const jobs: Promise<void>[] = [];
 
@@ -73,4 +62,4 @@ const icons: Record<string, string> = {
 for (const [name, body] of Object.entries(icons)) jobs.push(draw(`catalogue/${name}.png`, 32, 32, body));
 
 await Promise.all(jobs);
-console.log('catalogue pictures written to', out);
+console.log('catalogue pictures written to', IMAGES);

@@ -1,18 +1,8 @@
 // Renders the app's own pictures (tab icons, placeholders, start-up art) into client/public/images.
 // Texts in the art are Latin: the machines that render it may have no CJK fonts.
 // Run with `npx tsx scripts/make-images.ts` after changing the art; the outputs are committed.
-import sharp from 'sharp';
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { IMAGES, draw as png } from './art.ts';
 
-const out = join(import.meta.dirname, '..', 'client', 'public', 'images');
-
-async function png(name: string, w: number, h: number, body: string): Promise<void> {
-  const file = join(out, name);
-  mkdirSync(dirname(file), { recursive: true });
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
-  await sharp(Buffer.from(svg)).png().toFile(file);
-}
 
 const BLUE = '#2d91d1';
 const GREY = '#9aa5ad';
@@ -80,4 +70,4 @@ jobs.push(png('manhua_book/icon-arrow.png', 16, 16, chevron('M6 3 L11 8 L6 13'))
 jobs.push(png('manhua_book/share.png', 44, 44, `<circle cx="30" cy="12" r="4.5" fill="none" stroke="#fff" stroke-width="2.5"/><circle cx="12" cy="22" r="4.5" fill="none" stroke="#fff" stroke-width="2.5"/><circle cx="30" cy="32" r="4.5" fill="none" stroke="#fff" stroke-width="2.5"/><path d="M16 20 L26 14 M16 24 L26 30" stroke="#fff" stroke-width="2.5"/>`));
 jobs.push(png('Toauthor.png', 750, 1200, `<defs><linearGradient id="a" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2d91d1"/><stop offset="1" stop-color="#8e6bd1"/></linearGradient></defs><rect width="750" height="1200" fill="url(#a)"/><rect x="215" y="250" width="320" height="400" rx="18" fill="#ffffff22" stroke="#fff" stroke-width="8"/><path d="M290 560 L470 340 L500 370 L320 590 L280 600 Z" fill="#fff"/>${title(780, 64, 'Become an author')}${title(860, 34, 'draw your story, publish it, be read')}<rect x="225" y="960" width="300" height="84" rx="42" fill="#fff"/>${title(1015, 34, 'JOIN', BLUE)}`));
 await Promise.all(jobs);
-console.log('pictures written to', out);
+console.log('pictures written to', IMAGES);

@@ -2,17 +2,8 @@
 // favourites (a book with a heart) and of the history (a book with a clock), and the history
 // rows' heart, outlined and filled. No texts in the art.
 // Run with `npx tsx scripts/make-shelf-images.ts`; the outputs are committed.
-import sharp from 'sharp';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { IMAGES, draw as png } from './art.ts';
 
-const dir = join(import.meta.dirname, '..', 'client', 'public', 'images');
-mkdirSync(join(dir, 'shelf'), { recursive: true });
-
-async function png(name: string, w: number, h: number, body: string): Promise<void> {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
-  await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(join(dir, name));
-}
 
 const GREY = '#c3c9cf';
 const RED = '#e8534a';
@@ -30,4 +21,4 @@ await Promise.all([
   png('shelf/heart.png', 48, 48, `<path d="${heart(24, 10, 34)}" fill="none" stroke="#9aa5ad" stroke-width="3.5" stroke-linejoin="round"/>`),
   png('shelf/heart_on.png', 48, 48, `<path d="${heart(24, 10, 34)}" fill="${RED}" stroke="${RED}" stroke-width="3.5" stroke-linejoin="round"/>`),
 ]);
-console.log('shelf pictures written to', dir);
+console.log('shelf pictures written to', IMAGES);
