@@ -126,8 +126,15 @@ describe('opening', () => {
     expect(cidsLaidOut()).toEqual(['11']);
     const blocks = [...page('book_viewer').querySelectorAll<HTMLElement>('.pic')];
     expect(blocks.map((b) => [b.id, b.style.height])).toEqual([['img111', '750px'], ['img112', '750px']]);
-    expect(blocks[0]!.querySelector('img')!.getAttribute('src')).toBe(MH_WEB_ROOT + 'upload/comic/7/c11/1.jpg');
+    const [first, second] = blocks.map((b) => b.querySelector('img')!);
+    // the picture in view is asked for first, the one after it once that has arrived
+    expect([first!.getAttribute('src'), second!.getAttribute('src')]).toEqual([MH_WEB_ROOT + 'upload/comic/7/c11/1.jpg', null]);
     expect(title()).toBe('雾都');
+    expect(p.runtime.callsOf('setFullscreen')).toEqual([]);
+    first!.dispatchEvent(new Event('load'));
+    await settle();
+    expect(second!.getAttribute('src')).toBe(MH_WEB_ROOT + 'upload/comic/7/c11/2.jpg');
+    // the first page is up: now the app goes full screen
     expect(p.runtime.callsOf('setFullscreen')).toEqual([[true]]);
     // the table was asked for with the login snapshot (nobody: uid 0), the chapter with bid then cid
     expect(requests(DATA + 'getChapter')[0]!.url).toMatch(/\?bid=7&uid=0&token=$/);

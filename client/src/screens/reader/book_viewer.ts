@@ -80,6 +80,7 @@ interface ViewerState {
   unlocking: boolean;
   lightShown: boolean;
   brightness: number;
+  immersed: boolean;
 }
 
 const states = new WeakMap<ScreenCtx, ViewerState>();
@@ -99,6 +100,14 @@ function ask(ctx: ScreenCtx, send: typeof myAjax, request: string | AjaxRequest)
   return new Promise((resolve) => {
     send(ctx, request, (data) => resolve({ ok: true, data }), () => resolve({ ok: false }));
   });
+}
+
+/** The first page is up (a picture, or the overlay over an empty strip): the header goes full screen. */
+function immerse(ctx: ScreenCtx): void {
+  const s = state(ctx);
+  if (s.immersed) return;
+  s.immersed = true;
+  ctx.parent()?.call('immerse');
 }
 
 /** The reader closes: its header leaves full screen and closes both windows. */
@@ -227,6 +236,7 @@ async function loadPage(ctx: ScreenCtx, append: boolean): Promise<void> {
   if (refusal !== null || !reply) {
     dialogs.closeWaiting();
     dialogs.toast(refusal ?? LOAD_FAILED);
+    immerse(ctx);
     return;
   }
   const chapter = chapterReplyOf(reply);
@@ -235,6 +245,7 @@ async function loadPage(ctx: ScreenCtx, append: boolean): Promise<void> {
   if (chapter.nextchap?.sortid != null) s.nextSortId = chapter.nextchap.sortid;
   fillInfo(ctx, chapter, append, cid, (p) => toServerUrl(p.smallpath));
   dialogs.closeWaiting();
+  if (s.strip.isEmpty) immerse(ctx);
 }
 
 /** Offline reading: the chapter's pictures from the download store; nothing else is loaded. */
@@ -494,7 +505,7 @@ export default defineScreen({
 
   load(ctx) {
     const view = ctx.$('.strip-view')!;
-    const strip = new Strip(ctx, view, ctx.$('.strip')!);
+    const strip = new Strip(ctx, view, ctx.$('.strip')!, { onLoaded: () => immerse(ctx) });
     states.set(ctx, {
       strip,
       ready: false,
@@ -520,6 +531,7 @@ export default defineScreen({
       unlocking: false,
       lightShown: false,
       brightness: 50,
+      immersed: false,
     });
     ctx.platform.ui.scrollView(view, {
       scrollbars: false,

@@ -14,11 +14,10 @@ export const TOOL_BAR = 50;
 interface HeadState {
   /** The reader argument record, as the opener and then the content window gave it. */
   record: Record<string, unknown> | null;
-  /** The content window has reported ready. */
-  subReady: boolean;
   /** The record has been passed on to the content window (once: later records come from it). */
   handedOver: boolean;
   barShown: boolean;
+  immersed: boolean;
 }
 
 const states = new WeakMap<ScreenCtx, HeadState>();
@@ -30,11 +29,17 @@ function content(ctx: ScreenCtx): WindowRef | null {
   return ctx.children().find((w) => w.id === CONTENT) ?? null;
 }
 
+/**
+ * Passes the record on to the content window as soon as it is here. Calls wait in the content
+ * window's queue until it has loaded, so its ready report need not be awaited: whichever of the
+ * two comes first, the content window gets the record once, after it is ready.
+ */
 function handOver(ctx: ScreenCtx): void {
   const s = state(ctx);
-  if (s.handedOver || !s.subReady || !s.record) return;
+  const target = content(ctx);
+  if (s.handedOver || !s.record || !target) return;
   s.handedOver = true;
-  content(ctx)?.call('onPageShow', s.record);
+  target.call('onPageShow', s.record);
 }
 
 /** Leaves full screen and closes the header window, and with it the content window. */
@@ -87,7 +92,7 @@ export default defineScreen({
     </nav>`,
 
   load(ctx) {
-    states.set(ctx, { record: null, subReady: false, handedOver: false, barShown: false });
+    states.set(ctx, { record: null, handedOver: false, barShown: false, immersed: false });
     ctx.open(CONTENT, {
       parent: ctx.id,
       top: 0,
@@ -102,10 +107,9 @@ export default defineScreen({
     ctx.onBack(() => leave(ctx));
     // however the reader ends (back, or the guess list closing it), the status bar comes back
     ctx.onClose(() => ctx.platform.runtime.setFullscreen(false));
-    ctx.ready(() => {
-      ctx.platform.runtime.setFullscreen(true);
-      ctx.show();
-    });
+    // Full screen comes once the first page is up (`immerse`): the switch relays the whole
+    // document out, which would otherwise stand between the tap and the first picture.
+    ctx.ready(() => ctx.show());
   },
 
   entries: {
@@ -119,7 +123,6 @@ export default defineScreen({
     },
 
     onSubPageReady(ctx) {
-      state(ctx).subReady = true;
       handOver(ctx);
     },
 
@@ -136,6 +139,14 @@ export default defineScreen({
         content(ctx)?.setEdges({ top: TITLE_BAR, bottom: TOOL_BAR });
       }
       renderBars(ctx);
+    },
+
+    /** The content window shows its first page (or the overlay over it): the app goes full screen. */
+    immerse(ctx) {
+      const s = state(ctx);
+      if (s.immersed) return;
+      s.immersed = true;
+      ctx.platform.runtime.setFullscreen(true);
     },
 
     /** The content window gives up (a time-out, a failed chapter): the reader closes. */

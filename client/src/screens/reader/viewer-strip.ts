@@ -23,6 +23,8 @@ export interface Block {
   img: HTMLImageElement | null;
   /** The source is set. */
   live: boolean;
+  /** The picture of the set source has loaded or failed. */
+  settled: boolean;
   failed: boolean;
 }
 
@@ -106,6 +108,7 @@ export class Strip {
         url: urlOf(picture),
         img: null,
         live: false,
+        settled: false,
         failed: false,
       };
       return b;
@@ -145,7 +148,11 @@ export class Strip {
     this.render();
   }
 
-  /** Sets the sources of the pictures about the view and gives up those far from it. */
+  /**
+   * Sets the sources of the pictures about the view and gives up those far from it. The pictures
+   * in view go first; the ones around it follow once those have arrived, so that they do not
+   * share the line with the page the reader is waiting for.
+   */
   update(): void {
     const w = stripWindow(this.tops, this.heights, this.view.scrollTop, this.view.clientHeight);
     if (!w) return;
@@ -153,28 +160,42 @@ export class Strip {
       if (b.index >= w.keepFrom && b.index <= w.keepTo) continue;
       this.live.delete(b);
       b.live = false;
+      b.settled = false;
       b.failed = false;
       // the block keeps its height; the decoded picture can go
       b.img?.removeAttribute('src');
     }
-    for (let i = w.loadFrom; i <= w.loadTo; i++) {
-      const b = this.blocks[i]!;
-      if (b.live || !b.img) continue;
+    let waiting = false;
+    for (let i = w.first; i <= w.last; i++) waiting = this.request(this.blocks[i]!, true) || waiting;
+    if (waiting) return;
+    for (let i = w.last + 1; i <= w.loadTo; i++) this.request(this.blocks[i]!, false);
+    for (let i = w.loadFrom; i < w.first; i++) this.request(this.blocks[i]!, false);
+  }
+
+  /** Sets a block's source if it has none; whether its picture is still on its way. */
+  private request(b: Block, inView: boolean): boolean {
+    if (!b.img) return false;
+    if (!b.live) {
       b.live = true;
+      b.settled = false;
       this.live.add(b);
-      if (i <= w.last) b.img.fetchPriority = 'high';
+      b.img.fetchPriority = inView ? 'high' : 'auto';
       b.img.src = b.url;
     }
+    return !b.settled;
   }
 
   private settled(target: EventTarget | null, ok: boolean): void {
     if (!(target instanceof HTMLImageElement) || !target.hasAttribute('src')) return;
     const b = this.blockOf(target);
-    if (!b || b.img !== target) return;
+    if (!b || b.img !== target || !b.live) return;
+    b.settled = true;
     if (ok) this.hooks.onLoaded?.(b);
     // a picture that cannot be had shows the block's placeholder; it is tried again once it
     // has left the kept range and comes back
     else b.failed = true;
+    // the pictures around the view wait for the ones in it
+    this.update();
   }
 
   private render(): void {
