@@ -1,9 +1,11 @@
 // `npm run bench`: runs each benchmark in turn and prints its figures beside its baseline.
 import { benchHome, reportHome } from './home.bench.ts';
+import { benchReader, reportReader } from './reader.bench.ts';
 
 const benches: Array<{ name: string; run: () => Promise<string> }> = [
   { name: 'home', run: async () => reportHome(await benchHome()) },
   { name: 'download', run: async () => { const m = await import('./download.bench.ts'); return m.reportDownload(await m.benchDownload()); } },
+  { name: 'reader', run: async () => reportReader(await benchReader()) },
 ];
 
 const only = process.argv.slice(2);
