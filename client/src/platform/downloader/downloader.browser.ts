@@ -1,30 +1,56 @@
-// The downloader over fetch: the body is read chunk by chunk (each chunk counts as data for the
-// stall time-out) and handed over whole, with the type the server gave it.
+// The downloader in the browser: the shared queue over fetch. Its code loads with the first queue,
+// so the first screen's JavaScript does without it; requests made meanwhile wait for it.
 import type { FilesService } from '../files/files.ts';
-import type { DownloaderService } from './downloader.ts';
-import { createDownloadQueue, TransferError, type Transfer } from './queue.ts';
+import type { DownloadCallbacks, DownloadQueue, DownloaderService, DownloadQueueOptions } from './downloader.ts';
 
-/** Statuses worth another try: the server may answer next time. */
-function retryable(status: number): boolean {
-  return status >= 500 || status === 408 || status === 429;
+export const LOAD_FAILED_TEXT = '下载组件加载失败';
+
+interface Waiting {
+  url: string;
+  name: string;
+  cb: DownloadCallbacks;
 }
 
-export const fetchTransfer: Transfer = async (url, signal, onData) => {
-  const res = await fetch(url, { signal, credentials: 'same-origin' });
-  if (!res.ok) throw new TransferError(`下载失败 (http ${res.status})`, retryable(res.status));
-  const type = res.headers.get('Content-Type') ?? '';
-  if (!res.body) return new Blob([await res.arrayBuffer()], { type });
-  const reader = res.body.getReader();
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value as Uint8Array<ArrayBuffer>);
-    onData();
-  }
-  return new Blob(chunks, { type });
-};
+function deferredQueue(made: Promise<DownloadQueue>): DownloadQueue {
+  let queue: DownloadQueue | null = null;
+  const waiting: Waiting[] = [];
+  made.then(
+    (q) => {
+      queue = q;
+      for (const w of waiting.splice(0)) q.add(w.url, w.name, w.cb);
+    },
+    () => {
+      // no queue to be had (its code could not load): every request still ends, in an error
+      for (const w of waiting.splice(0)) {
+        try {
+          w.cb.errorDownload(LOAD_FAILED_TEXT, 'transfer');
+        } catch {
+          // the caller's own fault; the others are still told
+        }
+      }
+    },
+  );
+  return {
+    add(url, name, cb) {
+      if (queue) queue.add(url, name, cb);
+      else waiting.push({ url, name, cb });
+    },
+    abandon() {
+      if (queue) queue.abandon();
+      else waiting.length = 0;
+    },
+    get pending() {
+      return queue ? queue.pending : waiting.length;
+    },
+  };
+}
 
-export function createBrowserDownloader(files: FilesService, transfer: Transfer = fetchTransfer): DownloaderService {
-  return { createQueue: (options) => createDownloadQueue(options, files, transfer) };
+export function createBrowserDownloader(files: FilesService): DownloaderService {
+  return {
+    createQueue(options: DownloadQueueOptions) {
+      return deferredQueue(
+        Promise.all([import('./queue.ts'), import('./fetch-transfer.ts')]).then(([q, t]) => q.createDownloadQueue(options, files, t.fetchTransfer)),
+      );
+    },
+  };
 }

@@ -3,14 +3,13 @@
 // shown through object URLs, one per file, given up when the file changes or goes.
 import { FileError, safeSegments, type FileStat, type FilesService } from './files.ts';
 import { fileError, type FilesBackend } from './backend.ts';
-import { createOpfsBackend } from './files.opfs.ts';
-import { createIdbBackend, openDownloadsDb } from './files.idb.ts';
 
 /** The folder of our own inside the origin's private file system. */
 const OPFS_FOLDER = 'downloads';
 /** Folders of this depth (books, imgs) stay when the last file in them goes. */
 const KEEP_LEVELS = 1;
 
+/** Chosen at the first use, and loaded then: the first screen's JavaScript does without it. */
 async function pickBackend(): Promise<FilesBackend> {
   const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
   const writable = typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype;
@@ -18,11 +17,13 @@ async function pickBackend(): Promise<FilesBackend> {
     try {
       const root = await storage.getDirectory();
       const dir = await root.getDirectoryHandle(OPFS_FOLDER, { create: true });
+      const { createOpfsBackend } = await import('./files.opfs.ts');
       return createOpfsBackend(Promise.resolve(dir));
     } catch {
       // refused (some private modes): IndexedDB below
     }
   }
+  const { createIdbBackend, openDownloadsDb } = await import('./files.idb.ts');
   return createIdbBackend(openDownloadsDb());
 }
 
