@@ -137,6 +137,15 @@ export class WindowHost implements WindowsService {
     if (top) this.post(top, { kind: 'back' });
   }
 
+  prefetch(screens: string[]): void {
+    for (const id of screens) {
+      // a module once imported stays in the module map: the later open resolves at once
+      this.opts.registry[id]?.().catch(() => {
+        // the open itself will report a screen that cannot be loaded
+      });
+    }
+  }
+
   /** Resolves once no load and no queued message is left (for tests and start-up). */
   async idle(): Promise<void> {
     for (let i = 0; i < 1000; i++) {

@@ -63,6 +63,11 @@ export interface WindowsService {
   list(): WindowRef[];
   /** Delivers the back key to the top window, as a phone's back gesture would. */
   back(): void;
+  /**
+   * Fetches the code of screens that are likely to open next, so that opening them does not wait
+   * for the network (the detail page warms up the reader this way).
+   */
+  prefetch(screens: string[]): void;
 }
 
 /** A timer or listener registration that ends early when called. */

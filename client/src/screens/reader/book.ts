@@ -344,6 +344,8 @@ export default defineScreen({
     });
     draw(ctx);
     ctx.ready(() => {
+      // the reader is what a reader opens next: fetch its two windows' code while this page is read
+      ctx.platform.windows.prefetch(['book_viewer_head', 'book_viewer']);
       const h = statusBarInset(ctx);
       if (h) ctx.root.style.setProperty('--inset', `${h}px`);
       ctx.show();
