@@ -6,7 +6,7 @@ import { html } from 'lit-html';
 import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
 import { getAjax, myAjax, readLoginState, toServerUrl, type AjaxRequest } from '../../core/request.ts';
 import { MH_SERVICE_URL } from '../../core/config.ts';
-import { comicId, openBookTst } from '../../core/common.ts';
+import { comicId, notifyFavHisPage, openBookTst } from '../../core/common.ts';
 import { dataServiceMobile, openBookWin } from '../../core/detailsData.ts';
 import { share } from '../../core/share.ts';
 import { scrollEnd, START_RECORD, type ScrollEndRecord } from './scroll-rule.ts';
@@ -244,6 +244,8 @@ async function loadPage(ctx: ScreenCtx, append: boolean): Promise<void> {
   s.lastReply = chapter;
   if (chapter.nextchap?.sortid != null) s.nextSortId = chapter.nextchap.sortid;
   fillInfo(ctx, chapter, append, cid, (p) => toServerUrl(p.smallpath));
+  // the service has recorded this chapter as the reading position: the shelf's history reloads
+  notifyFavHisPage(ctx, 2);
   dialogs.closeWaiting();
   if (s.strip.isEmpty) immerse(ctx);
 }
