@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, openApp, phone } from './browser.ts';
-import { openStore } from '../../server/src/store/index.ts';
+import { insertFlowComic, withStore } from './fixtures.ts';
 
 const webRoot = inject('webRoot');
 const OWN_BID = 9801;
@@ -27,33 +27,16 @@ let page: Page;
 /** Signed in as the demo user: the shelf's first tab asks nobody to sign in. */
 let storage: Record<string, string> = {};
 
-function withStore<T>(fn: (store: ReturnType<typeof openStore>) => T): T {
-  const store = openStore(inject('dbFile'));
-  try {
-    return fn(store);
-  } finally {
-    store.close();
-  }
-}
-
 beforeAll(async () => {
   browser = await launch();
   withStore((store) => {
     if (store.catalogue.comic(OWN_BID)) return;
     // each chapter borrows the pages of a different seeded chapter, so no two share a file
-    const donor = store.catalogue.comic(2)!;
     const donorChapters = store.catalogue.chaptersOf(2);
     store.transaction(() => {
-      store.catalogue.insertComic({
-        bid: OWN_BID, bookname: OWN_NAME, description: '只给浏览器流程用的漫画。', authorUid: donor.author_uid,
-        covers: { '1:1': donor.cover_1_1, '7:9': donor.cover_7_9, '10:4.3': donor.cover_10_4_3, '10:5.6': donor.cover_10_5_6 },
-        status: 0, good: false, clsname: '都市', tags: ['都市'], readingType: '1', sampleChapter: 0, cost: 0, shareNum: 0, click: 0, createdAt: 0,
-      });
-      CHAPTERS.forEach((chaptername, i) => {
-        const cid = OWN_BID * 10 + i + 1;
-        store.catalogue.insertChapter({ cid, bid: OWN_BID, chaptername, sortid: (i + 1) * 1000, publishedAt: 1717200000 + i });
-        const pages = store.catalogue.picturesOf(donorChapters[i]!.cid).slice(0, PAGES);
-        pages.forEach((p, k) => store.catalogue.insertPicture({ cid, bid: OWN_BID, seq: k + 1, smallpath: p.smallpath, smallw: p.smallw, smallh: p.smallh, bigw: p.bigw, bigh: p.bigh }));
+      insertFlowComic(store, {
+        bid: OWN_BID, bookname: OWN_NAME, chapters: CHAPTERS, donorBid: 2,
+        pagesOf: (i) => store.catalogue.picturesOf(donorChapters[i]!.cid).slice(0, PAGES),
       });
     });
   });

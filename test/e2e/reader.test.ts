@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, openApp, phone } from './browser.ts';
-import { openStore } from '../../server/src/store/index.ts';
+import { insertFlowComic, withStore } from './fixtures.ts';
 import { createAuth } from '../../server/src/auth.ts';
 import { DEMO_UID } from '../../server/src/seed/catalogue.ts';
 import type { ReadingType } from '../../server/src/store/catalogue.ts';
@@ -27,21 +27,11 @@ let browser: Browser;
 let context: BrowserContext | undefined;
 let poorToken = '';
 
-function withStore<T>(fn: (store: ReturnType<typeof openStore>) => T): T {
-  const store = openStore(inject('dbFile'));
-  try {
-    return fn(store);
-  } finally {
-    store.close();
-  }
-}
-
 beforeAll(async () => {
   browser = await launch();
   withStore((store) => {
     if (store.catalogue.comic(FREE_BID)) return;
     // three comics of three chapters, each chapter three pages borrowed from a seeded chapter
-    const donor = store.catalogue.comic(1)!;
     const pages = store.catalogue.picturesOf(store.catalogue.chaptersOf(1)[0]!.cid).slice(0, 3);
     const comics: Array<[number, string, ReadingType, number]> = [
       [FREE_BID, '阅读流程·免费', '1', 0],
@@ -50,16 +40,8 @@ beforeAll(async () => {
     ];
     store.transaction(() => {
       for (const [bid, bookname, readingType, sampleChapter] of comics) {
-        store.catalogue.insertComic({
-          bid, bookname, description: '只给浏览器流程用的漫画。', authorUid: donor.author_uid,
-          covers: { '1:1': donor.cover_1_1, '7:9': donor.cover_7_9, '10:4.3': donor.cover_10_4_3, '10:5.6': donor.cover_10_5_6 },
-          status: 0, good: false, clsname: '都市', tags: ['都市'], readingType, sampleChapter,
-          cost: readingType === '5' ? PRICE : 0, shareNum: 0, click: 0, createdAt: 0,
-        });
-        CHAPTER_NAMES.forEach((chaptername, i) => {
-          const cid = bid * 10 + i + 1;
-          store.catalogue.insertChapter({ cid, bid, chaptername, sortid: (i + 1) * 1000, publishedAt: 1717200000 + i });
-          pages.forEach((p, k) => store.catalogue.insertPicture({ cid, bid, seq: k + 1, smallpath: p.smallpath, smallw: p.smallw, smallh: p.smallh, bigw: p.bigw, bigh: p.bigh }));
+        insertFlowComic(store, {
+          bid, bookname, readingType, sampleChapter, cost: readingType === '5' ? PRICE : 0, chapters: CHAPTER_NAMES, pagesOf: () => pages,
         });
       }
       store.users.create({ uid: POOR_UID, nick: '穷读者', createdAt: 0 });
@@ -123,9 +105,10 @@ describe('reader', () => {
     await page.waitForSelector(`${VIEWER} .pic img[src]`);
     expect(await title(page)).toBe('阅读流程·免费');
     const first = await page.evaluate(() => {
+      // layout sizes, not the drawn ones: the window may still be in its opening animation
       const img = document.querySelector<HTMLImageElement>('.win[data-win="book_viewer"] .pic img')!;
-      const block = img.parentElement!.getBoundingClientRect();
-      return { width: block.width, height: block.height, img: img.getBoundingClientRect().height };
+      const block = img.parentElement!;
+      return { width: block.offsetWidth, height: block.offsetHeight, img: img.offsetHeight };
     });
     const pic = withStore((s) => s.catalogue.picturesOf(FREE_BID * 10 + 1)[0]!);
     expect(first).toEqual({ width: 375, height: Math.round((375 * pic.smallh) / pic.smallw), img: Math.round((375 * pic.smallh) / pic.smallw) });

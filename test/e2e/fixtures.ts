@@ -1,0 +1,51 @@
+// Data a flow lays out for itself in the service's database, so that flows sharing one service
+// never depend on what another flow changed: comics of its own, made from the seed's pictures.
+import { inject } from 'vitest';
+import { openStore } from '../../server/src/store/index.ts';
+import type { ReadingType } from '../../server/src/store/catalogue.ts';
+
+export type FlowStore = ReturnType<typeof openStore>;
+
+/** Runs `fn` on the running service's database (WAL: the service sees the writes at once). */
+export function withStore<T>(fn: (store: FlowStore) => T): T {
+  const store = openStore(inject('dbFile'));
+  try {
+    return fn(store);
+  } finally {
+    store.close();
+  }
+}
+
+type Picture = ReturnType<FlowStore['catalogue']['picturesOf']>[number];
+
+export interface FlowComic {
+  bid: number;
+  bookname: string;
+  readingType?: ReadingType;
+  sampleChapter?: number;
+  cost?: number;
+  /** Chapter names in reading order; chapter i gets cid = bid × 10 + i + 1 and sort id (i + 1) × 1000. */
+  chapters: string[];
+  /** The pictures of chapter i, borrowed from the seed. */
+  pagesOf: (i: number) => Picture[];
+  /** The seeded comic whose covers and author it borrows (comic 1 unless given). */
+  donorBid?: number;
+}
+
+/** Adds the comic with its chapters and pictures, inside the caller's transaction if there is one. */
+export function insertFlowComic(store: FlowStore, c: FlowComic): void {
+  const donor = store.catalogue.comic(c.donorBid ?? 1)!;
+  store.catalogue.insertComic({
+    bid: c.bid, bookname: c.bookname, description: '只给浏览器流程用的漫画。', authorUid: donor.author_uid,
+    covers: { '1:1': donor.cover_1_1, '7:9': donor.cover_7_9, '10:4.3': donor.cover_10_4_3, '10:5.6': donor.cover_10_5_6 },
+    status: 0, good: false, clsname: '都市', tags: ['都市'], readingType: c.readingType ?? '1',
+    sampleChapter: c.sampleChapter ?? 0, cost: c.cost ?? 0, shareNum: 0, click: 0, createdAt: 0,
+  });
+  c.chapters.forEach((chaptername, i) => {
+    const cid = c.bid * 10 + i + 1;
+    store.catalogue.insertChapter({ cid, bid: c.bid, chaptername, sortid: (i + 1) * 1000, publishedAt: 1717200000 + i });
+    c.pagesOf(i).forEach((p, k) =>
+      store.catalogue.insertPicture({ cid, bid: c.bid, seq: k + 1, smallpath: p.smallpath, smallw: p.smallw, smallh: p.smallh, bigw: p.bigw, bigh: p.bigh }),
+    );
+  });
+}
