@@ -14,10 +14,18 @@ import { takeBack } from './back-key.ts';
 /** `frame` is the phone frame, where pop-ups (picker, viewer) are drawn. */
 export function createBrowserUi(frame: HTMLElement): UiKit {
   // Kept out of the first screen's JavaScript: the picture viewer's library loads when a viewer
-  // opens, the sanitiser's right after start-up.
-  void import('dompurify').then((m) => setPurifier(m.default)).catch(() => {
-    // the allow-list walk over an inert parse still cleans every fragment
-  });
+  // opens, the sanitiser's library at the first fragment (which the allow-list walk over an inert
+  // parse cleans on its own meanwhile).
+  let purifierAsked = false;
+  const sanitize: UiKit['sanitize'] = (markup, base) => {
+    if (!purifierAsked) {
+      purifierAsked = true;
+      void import('dompurify').then((m) => setPurifier(m.default)).catch(() => {
+        // the walk goes on cleaning every fragment alone
+      });
+    }
+    return sanitizeFragment(markup, base);
+  };
   return {
     handleBack: takeBack,
     pullList: createPullList,
@@ -41,6 +49,6 @@ export function createBrowserUi(frame: HTMLElement): UiKit {
         },
       };
     },
-    sanitize: sanitizeFragment,
+    sanitize,
   };
 }
