@@ -168,7 +168,7 @@ export function startText(fav: FavouritePosition | null): string {
   return '开始阅读';
 }
 
-/** The reader argument record of Part 3.2's reader: comic, chapter and title. */
+/** The record the reader is opened with: comic, chapter and title. */
 export interface ReaderArgs {
   bid: number;
   cid: number;
