@@ -4,8 +4,24 @@ import { WindowHost } from './host.ts';
 import type { ScreenRegistry } from './windows.ts';
 import './windows.css';
 
+/**
+ * A task of its own for each queued call, through a message channel: unlike a 0 ms timer it is not
+ * clamped to 4 ms once timers nest, and a hand-over passes through several queued steps (the load
+ * signal, the entry call, the inner window's ready report) before a screen can start its work.
+ */
+function taskQueue(): (fn: () => void) => void {
+  if (typeof MessageChannel === 'undefined') return (fn) => setTimeout(fn, 0);
+  const channel = new MessageChannel();
+  const tasks: Array<() => void> = [];
+  channel.port1.onmessage = () => tasks.shift()?.();
+  return (fn) => {
+    tasks.push(fn);
+    channel.port2.postMessage(null);
+  };
+}
+
 export function createBrowserWindows(frame: HTMLElement, registry: ScreenRegistry, appId: string): WindowHost {
-  const host = new WindowHost({ frame, registry, appId, animations: true });
+  const host = new WindowHost({ frame, registry, appId, animations: true, schedule: taskQueue() });
   // One guard entry stays on top of the history: popping it is a back press, after which it is
   // pushed again. The app itself decides whether a back press leaves (the exit rule quits).
   const arm = () => history.pushState({ mhGuard: true }, '');
