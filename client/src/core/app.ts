@@ -4,6 +4,7 @@ import type { FailureKind, HttpCall } from '../platform/http/http.ts';
 import type { OAuthService } from '../platform/oauth/oauth.ts';
 import { MH_SERVICE_URL } from './config.ts';
 import { LOGIN_STATE_KEY, myAjax, readLoginState, readRecord, type CoreCtx, type LoginState } from './request.ts';
+import { isRecord } from './reply.ts';
 
 export type { LoginState } from './request.ts';
 
@@ -50,10 +51,6 @@ export interface LoginModule {
   /** Throws StoreError when the store cannot keep it. */
   setSettings(settings: Settings): void;
   isInstalled(serviceId: string): boolean;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function nonEmpty(v: unknown): boolean {

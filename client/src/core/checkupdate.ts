@@ -5,6 +5,7 @@
 import type { ScreenCtx } from '../platform/windows/windows.ts';
 import { DIS_DATA_URL, DIS_PICDATA_URL, MH_WEB_ROOT } from './config.ts';
 import { getAjax, toServerUrl } from './request.ts';
+import { isRecord } from './reply.ts';
 
 export const UPDATE_TITLE = '版本更新';
 export const UPDATE_TEXT = '检测到版本更新！';
@@ -14,10 +15,6 @@ export const UPDATE_FAILED = '更新失败，请重试';
 export const UPDATE_REFUSED = '更新包校验失败，未安装';
 
 type UpdateCtx = Pick<ScreenCtx, 'platform' | 'open' | 'openPage' | 'appId'>;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The package address, made absolute on the main web host, when it lies on one of our hosts. */
 export function packageUrl(download: unknown): string | null {

@@ -7,6 +7,7 @@ import type { HttpCall } from '../platform/http/http.ts';
 import { DIS_DATA_URL, MH_SERVICE_URL } from './config.ts';
 import { getAjax, myAjax, readLoginState, type CoreCtx } from './request.ts';
 import { r2a } from './common.ts';
+import { isRecord } from './reply.ts';
 
 // ---- the login snapshot -------------------------------------------------------------------
 
@@ -73,10 +74,6 @@ export interface ComicRecord {
   postnum: string;
   /** The favourite position, or null when there is none. */
   myfavorite: FavouritePosition | null;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** `rest` = 1, as a number or its text. */

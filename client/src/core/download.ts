@@ -10,6 +10,7 @@ import type { ScreenCtx } from '../platform/windows/windows.ts';
 import { safeSegments } from '../platform/files/files.ts';
 import type { DownloadErrorKind, DownloadQueue, DownloadQueueOptions } from '../platform/downloader/downloader.ts';
 import { toServerUrl } from './request.ts';
+import { isRecord } from './reply.ts';
 
 /** What the store needs of a screen: the platform, and the end of its window for the queue. */
 export type DownloadCtx = Pick<ScreenCtx, 'platform' | 'onClose'>;
@@ -54,10 +55,6 @@ export interface ImageRecord {
   cid?: unknown;
   smallpath?: unknown;
   [field: string]: unknown;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A parsed information file as a download record, or null when it is not one. */

@@ -8,6 +8,7 @@ import { createChannel, type Channel, type HeartCheck } from './message-channel.
 import { app } from './app.ts';
 import type { CoreCtx } from './request.ts';
 import { NOTICE_URL } from './config.ts';
+import { isRecord } from './reply.ts';
 
 export const NOTICE_TITLE = '你点或不点我都在这里o(╥﹏╥)o';
 const NOTICE_TEXTS: Record<string, string> = {
@@ -25,10 +26,6 @@ export interface LocalPayload {
 }
 
 const channels = new WeakMap<ScreenCtx, Channel>();
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A value the server may send as an id or a kind: a text or a number; anything else is dropped. */
 function plain(v: unknown): string | number {

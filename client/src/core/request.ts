@@ -5,6 +5,7 @@ import type { ScreenCtx } from '../platform/windows/windows.ts';
 import type { FailureKind, FormFields, HttpCall, HttpRequest } from '../platform/http/http.ts';
 import type { KeyValueStore } from '../platform/store/store.ts';
 import { MH_WEB_ROOT } from './config.ts';
+import { isRecord } from './reply.ts';
 
 /** The core functions need only the platform, the window openers and the application id. */
 export type CoreCtx = Pick<ScreenCtx, 'platform' | 'open' | 'openPage' | 'appId'>;
@@ -22,10 +23,6 @@ export interface LoginState {
 
 /** Key of the login state (JSON text) in the application store. */
 export const LOGIN_STATE_KEY = 'loginState';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Parses a stored JSON record; anything absent, corrupt or not a record gives an empty one. */
 export function readRecord(store: KeyValueStore, key: string): Record<string, unknown> {

@@ -13,6 +13,7 @@ import { disable_upgrade } from '../../core/common.ts';
 import { checkUpdate } from '../../core/checkupdate.ts';
 import { avatarUrl, unreadTotal } from './my-rules.ts';
 import './main_my.css';
+import { isRecord } from '../../core/reply.ts';
 
 interface MyState {
   card: 'unchecked' | 'out' | 'in';
@@ -26,10 +27,6 @@ interface MyState {
 
 const states = new WeakMap<ScreenCtx, MyState>();
 const st = (ctx: ScreenCtx) => states.get(ctx)!;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function filled(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';

@@ -9,6 +9,7 @@ import { app } from '../../core/app.ts';
 import { myAjax } from '../../core/request.ts';
 import { accountKind, codeRequestProblem, registrationProblem, secondsToWait, wholeSecond, type AccountKind } from './reg-rules.ts';
 import './reg.css';
+import { isRecord } from '../../core/reply.ts';
 
 const CHECK_PATH: Record<AccountKind, string> = {
   phone: 'member/register/check_userphone.html',
@@ -23,10 +24,6 @@ const CODE_PATH: Record<AccountKind, string> = {
 const lastReply = new WeakMap<ScreenCtx, number>();
 
 const value = (ctx: ScreenCtx, name: string) => ctx.$<HTMLInputElement>(`input[name='${name}']`)!.value;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A reply's `message` when it is a text to show. */
 const replyMessage = (r: Record<string, unknown>) => (typeof r.message === 'string' && r.message !== '' ? r.message : null);

@@ -5,6 +5,7 @@ import { readCovers } from '../../core/format.ts';
 import { comicId } from '../../core/openers.ts';
 import { MH_WEB_ROOT } from '../../core/config.ts';
 import { SLOT_CODES } from '../../../../contract/recommend.ts';
+import { text } from '../../core/reply.ts';
 
 export type SlotName = keyof typeof SLOT_CODES;
 
@@ -33,12 +34,6 @@ export interface HomeItem {
   labels: string[];
   type: number;
   jumpPage: string;
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
 }
 
 function record(v: unknown): Record<string, unknown> {

@@ -3,17 +3,11 @@
 import { MH_WEB_ROOT } from '../../core/config.ts';
 import { comicId } from '../../core/openers.ts';
 import { getCountDiff, n2t, r2a } from '../../core/format.ts';
+import { isRecord, text } from '../../core/reply.ts';
 
 export type Fields = Record<string, unknown>;
 
-/** A text field: a text, or a finite number written out; "" for anything else. */
-export function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
-const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
+export { text };
 
 /** The elements of a list reply, or null when the reply is not an array. */
 export function elements(reply: unknown): unknown[] | null {

@@ -22,6 +22,7 @@ import {
   type DownloadRecord,
 } from '../../core/download.ts';
 import './book_download.css';
+import { isRecord, text } from '../../core/reply.ts';
 
 export const LOAD_FAILED = '加载失败，请重试';
 export const FAILED_LABEL = '下载失败';
@@ -55,11 +56,6 @@ interface State {
 
 const states = new WeakMap<ScreenCtx, State>();
 const state = (ctx: ScreenCtx) => states.get(ctx)!;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 const disabled = (r: Row) => r.phase === 'downloaded';
 const shownRows = (s: State) => (s.reversed ? [...s.rows].reverse() : s.rows);

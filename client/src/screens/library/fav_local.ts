@@ -9,6 +9,7 @@ import type { PullList } from '../../platform/ui/ui.ts';
 import { LAZY_PLACEHOLDER } from '../../core/common.ts';
 import { bookId, loadDownloadInfo, storedChapters, toFsUrl, toLocalFile, unloadBook } from '../../core/download.ts';
 import './fav_local.css';
+import { text } from '../../core/reply.ts';
 
 export const NOTHING_DOWNLOADED = '未下载任何漫画';
 export const EMPTY_PICTURE = 'images/local.png';
@@ -31,8 +32,6 @@ interface State {
 
 const states = new WeakMap<ScreenCtx, State>();
 const state = (ctx: ScreenCtx) => states.get(ctx)!;
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 function render(ctx: ScreenCtx): void {
   const s = state(ctx);

@@ -9,6 +9,7 @@ import { comicId } from '../../core/common.ts';
 import { whenReady } from '../../core/ready.ts';
 import { loadDownloadInfo, storedChapters, unloadBookChap, type DownloadRecord } from '../../core/download.ts';
 import './fav_local_book.css';
+import { text } from '../../core/reply.ts';
 
 interface Row {
   cid: string;
@@ -28,8 +29,6 @@ interface State {
 
 const states = new WeakMap<ScreenCtx, State>();
 const state = (ctx: ScreenCtx) => states.get(ctx)!;
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 function render(ctx: ScreenCtx): void {
   const s = state(ctx);

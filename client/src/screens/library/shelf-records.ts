@@ -2,6 +2,7 @@
 // trusted to have the right type, and the current time is a parameter.
 import { comicId } from '../../core/openers.ts';
 import { getDateTimeDiff, r2a } from '../../core/format.ts';
+import { isRecord, text } from '../../core/reply.ts';
 
 /** One row of the favourites or the history list. */
 export interface ShelfRow {
@@ -26,14 +27,6 @@ export type ShelfReply =
   | { kind: 'malformed' };
 
 type Fields = Record<string, unknown>;
-const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** A text field: a text, or a finite number written out; "" for anything else. */
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
 
 /** Unix seconds from a number or a digit text; 0 for anything else. */
 function seconds(v: unknown): number {

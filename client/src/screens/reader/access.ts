@@ -1,3 +1,4 @@
+import { isRecord } from '../../core/reply.ts';
 // Chapter access in the reader: the chapter access table as the data service sends it (checked
 // field by field), the access test, which overlay a locked chapter raises, and what an unlock
 // marks readable. Pure: the screen sends the requests and shows the overlay.
@@ -25,10 +26,6 @@ export interface AccessTable {
 }
 
 const KINDS: Record<string, ReadingKind> = { '1': 'free', '2': 'login', '3': 'share', '4': 'early', '5': 'paid' };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A number written as a number or as plain decimal text; null for anything else. */
 export function numberOf(v: unknown): number | null {

@@ -28,6 +28,7 @@ import { Strip, type Block } from './viewer-strip.ts';
 import { readOfflineChapter } from './offline.ts';
 import { bookCardOf, endPageTemplate, guessItemsOf, type BookCard, type GuessItem } from './viewer-endpage.ts';
 import './book_viewer.css';
+import { isRecord, text } from '../../core/reply.ts';
 
 const TITLE = '漫画阅读';
 const CLOSE = '关闭窗口';
@@ -85,11 +86,6 @@ interface ViewerState {
 
 const states = new WeakMap<ScreenCtx, ViewerState>();
 const state = (ctx: ScreenCtx) => states.get(ctx)!;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 function snapshotUid(ctx: ScreenCtx): string {
   const uid = readLoginState(ctx.platform.store.app).uid;

@@ -6,6 +6,7 @@ import { defineScreen, type ScreenCtx, type WindowRef } from '../../platform/win
 import { app } from '../../core/app.ts';
 import { comicId } from '../../core/common.ts';
 import './book_viewer_head.css';
+import { text } from '../../core/reply.ts';
 
 export const CONTENT = 'book_viewer';
 export const TITLE_BAR = 44;
@@ -22,8 +23,6 @@ interface HeadState {
 
 const states = new WeakMap<ScreenCtx, HeadState>();
 const state = (ctx: ScreenCtx) => states.get(ctx)!;
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 function content(ctx: ScreenCtx): WindowRef | null {
   return ctx.children().find((w) => w.id === CONTENT) ?? null;

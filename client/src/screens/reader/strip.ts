@@ -1,3 +1,4 @@
+import { isRecord, text } from '../../core/reply.ts';
 // The picture strip's arithmetic: chapter replies checked field by field, block heights, which
 // pictures the strip keeps loaded around the view, and the brightness filter. Pure, so that it is
 // tested without a browser; the screen applies it.
@@ -22,19 +23,9 @@ export interface ChapterReply {
   nextchap: NextChapter | null;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function positive(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) && n > 0 ? n : null;
-}
-
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
 }
 
 /**

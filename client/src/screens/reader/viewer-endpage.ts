@@ -3,6 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { toServerUrl } from '../../core/request.ts';
 import { comicId, format } from '../../core/common.ts';
+import { isRecord, text } from '../../core/reply.ts';
 
 export interface BookCard {
   cover: string;
@@ -21,12 +22,6 @@ export interface GuessItem {
   title: string;
   picture: string;
 }
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 /** The card from a book detail reply; null when the reply has no `info` to show. */
 export function bookCardOf(reply: unknown): BookCard | null {
