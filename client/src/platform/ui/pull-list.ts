@@ -12,6 +12,7 @@
 // request per user gesture, never to a loop.
 import './pull-list.css';
 import type { PullList, PullListOptions } from './ui.ts';
+import { listeners, on } from './listen.ts';
 
 export const PULL_TEXTS = {
   pull: '下拉刷新',
@@ -77,7 +78,8 @@ export function createPullList(container: HTMLElement, options: PullListOptions)
   let wheelTimer: ReturnType<typeof setTimeout> | undefined;
   let animTimer: ReturnType<typeof setTimeout> | undefined;
   let checkTimer: ReturnType<typeof setTimeout> | undefined;
-  const cleanups: Array<() => void> = [];
+  const tracked = listeners();
+  const listen = tracked.add;
 
   container.classList.add('ui-pull');
 
@@ -245,23 +247,6 @@ export function createPullList(container: HTMLElement, options: PullListOptions)
     if (pulled) release();
   }
 
-  function on<K extends keyof HTMLElementEventMap>(
-    target: EventTarget,
-    type: K,
-    fn: (ev: HTMLElementEventMap[K]) => void,
-    opts?: AddEventListenerOptions,
-  ): () => void {
-    target.addEventListener(type, fn as EventListener, opts);
-    return () => target.removeEventListener(type, fn as EventListener, opts);
-  }
-  function listen<K extends keyof HTMLElementEventMap>(
-    target: EventTarget,
-    type: K,
-    fn: (ev: HTMLElementEventMap[K]) => void,
-    opts?: AddEventListenerOptions,
-  ): void {
-    cleanups.push(on(target, type, fn, opts));
-  }
 
   listen(
     container,
@@ -425,7 +410,7 @@ export function createPullList(container: HTMLElement, options: PullListOptions)
       mutations.disconnect();
       resize?.disconnect();
       stopMouse();
-      for (const off of cleanups.splice(0)) off();
+      tracked.removeAll();
       clearTimeout(wheelTimer);
       clearTimeout(animTimer);
       clearTimeout(checkTimer);

@@ -8,6 +8,7 @@
 // kept from the row.
 import './swipe-out.css';
 import type { SwipeOut, SwipeOutOptions } from './ui.ts';
+import { listeners, on } from './listen.ts';
 
 /** Movement before a drag counts as sideways or vertical. */
 const SLOP = 8;
@@ -37,27 +38,11 @@ export function createSwipeOut(list: HTMLElement, options: SwipeOutOptions): Swi
   let guardClicksUntil = 0;
   let destroyed = false;
   const timers = new Map<HTMLElement, ReturnType<typeof setTimeout>>();
-  const cleanups: Array<() => void> = [];
+  const tracked = listeners();
+  const listen = tracked.add;
 
   list.classList.add('ui-swipe-list');
 
-  function on<K extends keyof HTMLElementEventMap>(
-    target: EventTarget,
-    type: K,
-    fn: (ev: HTMLElementEventMap[K]) => void,
-    opts?: AddEventListenerOptions,
-  ): () => void {
-    target.addEventListener(type, fn as EventListener, opts);
-    return () => target.removeEventListener(type, fn as EventListener, opts);
-  }
-  function listen<K extends keyof HTMLElementEventMap>(
-    target: EventTarget,
-    type: K,
-    fn: (ev: HTMLElementEventMap[K]) => void,
-    opts?: AddEventListenerOptions,
-  ): void {
-    cleanups.push(on(target, type, fn, opts));
-  }
 
   /** The row (a direct child of the list) that holds the target. */
   function rowOf(target: EventTarget | null): HTMLElement | null {
@@ -255,7 +240,7 @@ export function createSwipeOut(list: HTMLElement, options: SwipeOutOptions): Swi
     destroy() {
       if (destroyed) return;
       destroyed = true;
-      for (const off of cleanups.splice(0)) off();
+      tracked.removeAll();
       watchOutside(false);
       for (const t of timers.values()) clearTimeout(t);
       timers.clear();
