@@ -58,8 +58,10 @@ export function createSlideshow(container: HTMLElement, options: SlideshowOption
   const swiper = new Swiper(container, {
     initialSlide: loop ? 1 : 0,
     speed: 300,
+    // slides re-rendered inside it are picked up; its size (a hidden window shown again) is
+    // followed by swiper's resize observer. Watching its parents too would re-measure it whenever
+    // any window opens or closes over it.
     observer: true,
-    observeParents: true,
     on: {
       init: (s) => changed(s),
       slideChange: (s) => changed(s),
