@@ -14,7 +14,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { launch, phone } from '../test/e2e/browser.ts';
 import { startService, WEB } from './service.ts';
 
-const RUNS = 7;
+const RUNS = 11;
 const DATA = 'http://127.0.0.1:8082/mobile/ReadingComics/';
 const VIEWER = '.win[data-screen="book_viewer"]';
 

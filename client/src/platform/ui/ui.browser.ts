@@ -10,6 +10,7 @@ import { createSwitch } from './switch.ts';
 import { openPicker } from './picker.ts';
 import { sanitizeFragment, setPurifier } from './sanitize.ts';
 import { takeBack } from './back-key.ts';
+import { preloadPictures } from './preload.ts';
 
 /** `frame` is the phone frame, where pop-ups (picker, viewer) are drawn. */
 export function createBrowserUi(frame: HTMLElement): UiKit {
@@ -50,5 +51,6 @@ export function createBrowserUi(frame: HTMLElement): UiKit {
       };
     },
     sanitize,
+    preloadPictures: (urls) => preloadPictures(urls),
   };
 }

@@ -158,6 +158,12 @@ export interface UiKit {
    */
   viewer(pictures: string[], index: number): Piece;
   /**
+   * Fetches pictures for an element that is about to show them (a window still being made), held
+   * for a few seconds; an element that asks for one of these addresses then gets it without a
+   * second fetch.
+   */
+  preloadPictures(urls: readonly string[]): Piece;
+  /**
    * A markup fragment from a reply as inert, allow-listed nodes, ready to insert: no scripts, no
    * event handlers, no styles; only div, span, p, ul, li, img, a, em, strong and br, with `class`,
    * and `src`/`href` only for http(s) or relative addresses (resolved against `base` when given).

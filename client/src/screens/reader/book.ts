@@ -27,8 +27,10 @@ import {
   type ComicRecord,
   type GridCell,
   type LoginSnapshot,
+  type ReaderArgs,
 } from '../../core/detailsData.ts';
 import { INTRO_COLLAPSED, introLayout, scrollBackAt, showGoTop, titleOpacity, type IntroLayout } from './book-layout.ts';
+import { warmReader } from './reader-requests.ts';
 import './book.css';
 
 const IMG = 'images/manhua_book/';
@@ -193,10 +195,16 @@ function onFragment(ctx: ScreenCtx, markup: string): void {
 
 // ---- controls ------------------------------------------------------------------------------
 
+/** Opens the reader at `target`; its first requests go out now, while its windows are made. */
+function openReader(ctx: ScreenCtx, target: ReaderArgs): void {
+  warmReader(ctx, target.bid, String(target.cid));
+  openBookWin(ctx, 'book_viewer_head', target);
+}
+
 function openChapter(ctx: ScreenCtx, chapter: Chapter): void {
   const s = state(ctx);
   if (!s.list || s.bid === null) return;
-  openBookWin(ctx, 'book_viewer_head', readerArgs(s.list, chapter, s.bid));
+  openReader(ctx, readerArgs(s.list, chapter, s.bid));
 }
 
 function onGridTap(ctx: ScreenCtx, e: Event): void {
@@ -215,7 +223,7 @@ function onStart(ctx: ScreenCtx): void {
   const s = state(ctx);
   if (!s.list || s.bid === null) return;
   const target = startTarget(s.list, s.record?.myfavorite ?? null, s.bid);
-  if (target) openBookWin(ctx, 'book_viewer_head', target);
+  if (target) openReader(ctx, target);
 }
 
 function onCollect(ctx: ScreenCtx): void {

@@ -11,6 +11,7 @@ import { LOGIN_STATE_KEY } from '../../core/request.ts';
 import { DIS_DATA_URL, MH_SERVICE_URL, MH_WEB_ROOT } from '../../core/config.ts';
 import head from './book_viewer_head.ts';
 import viewer from './book_viewer.ts';
+import { warmReader } from './reader-requests.ts';
 
 const DATA = new URL(DIS_DATA_URL).origin + '/mobile/ReadingComics/';
 const CHAPTER2 = MH_SERVICE_URL + 'List/chapter2';
@@ -139,6 +140,18 @@ describe('opening', () => {
     // the table was asked for with the login snapshot (nobody: uid 0), the chapter with bid then cid
     expect(requests(DATA + 'getChapter')[0]!.url).toMatch(/\?bid=7&uid=0&token=$/);
     expect(requests(CHAPTER2).map((r) => r.url)).toEqual([CHAPTER2 + '?bid=7&cid=11']);
+  });
+
+  it('takes over the requests the opener sent at the tap, and its first screen was fetched ahead', async () => {
+    const preloaded: string[][] = [];
+    p.ui = { ...p.ui, preloadPictures: (urls) => (preloaded.push([...urls]), { destroy() {} }) };
+    const opener = { platform: p, appId: 'test', root: document.createElement('div'), open: () => null as never, openPage: () => null as never, onClose() {} };
+    warmReader(opener, 7, '11');
+    await openReader();
+    expect(cidsLaidOut()).toEqual(['11']);
+    expect([requests(CHAPTER2).length, requests(DATA + 'getChapter').length]).toEqual([1, 1]);
+    // two pictures of a screen's height each (at the default phone ratio): the first fills it
+    expect(preloaded).toEqual([[MH_WEB_ROOT + 'upload/comic/7/c11/1.jpg']]);
   });
 
   it.each([

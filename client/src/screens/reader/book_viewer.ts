@@ -27,6 +27,8 @@ import { brightnessOf, chapterReplyOf, refusalOf, type ChapterReply } from './st
 import { Strip, type Block } from './viewer-strip.ts';
 import { readOfflineChapter } from './offline.ts';
 import { bookCardOf, endPageTemplate, guessItemsOf, type BookCard, type GuessItem } from './viewer-endpage.ts';
+import { accessTableRequest, chapterRequest, snapshotUid } from './reader-requests.ts';
+import { sendWarm, type Sender } from '../../core/warm.ts';
 import './book_viewer.css';
 import { isRecord, text } from '../../core/reply.ts';
 
@@ -87,14 +89,10 @@ interface ViewerState {
 const states = new WeakMap<ScreenCtx, ViewerState>();
 const state = (ctx: ScreenCtx) => states.get(ctx)!;
 
-function snapshotUid(ctx: ScreenCtx): string {
-  const uid = readLoginState(ctx.platform.store.app).uid;
-  return signedIn(uid) ? text(uid) : '0';
-}
-
-function ask(ctx: ScreenCtx, send: typeof myAjax, request: string | AjaxRequest): Promise<Outcome> {
+/** A request's outcome; the opened chapter's and the table's may have been sent at the tap. */
+function ask(ctx: ScreenCtx, send: Sender, request: AjaxRequest): Promise<Outcome> {
   return new Promise((resolve) => {
-    send(ctx, request, (data) => resolve({ ok: true, data }), () => resolve({ ok: false }));
+    sendWarm(ctx, send, request, (data) => resolve({ ok: true, data }), () => resolve({ ok: false }));
   });
 }
 
@@ -146,7 +144,7 @@ function start(ctx: ScreenCtx, raw: unknown): void {
     return;
   }
   // The opened chapter is asked for at once; its reply is only acted on once the table is here.
-  s.prefetch = { cid, outcome: ask(ctx, myAjax, chapterPath(bid, cid)) };
+  s.prefetch = { cid, outcome: ask(ctx, myAjax, chapterRequest(bid, cid)) };
   typeJudge(ctx);
   s.waiting = true;
   let checks = 0;
@@ -181,10 +179,10 @@ function tryStart(ctx: ScreenCtx): boolean {
 /** The chapter access table (`typeJudge`). */
 function typeJudge(ctx: ScreenCtx): void {
   const s = state(ctx);
-  const token = text(readLoginState(ctx.platform.store.app).token);
-  getAjax(
+  sendWarm(
     ctx,
-    { url: dataServiceMobile('ReadingComics/getChapter'), data: { bid: s.record!.bid, uid: s.uid, token } },
+    getAjax,
+    accessTableRequest(ctx, s.record!.bid, s.uid),
     (reply) => {
       const table = accessTableOf(reply);
       if (!table) return ctx.platform.dialogs.toast('数据加载失败!');
@@ -198,10 +196,6 @@ function typeJudge(ctx: ScreenCtx): void {
 }
 
 // ---- chapters -----------------------------------------------------------------------------------
-
-function chapterPath(bid: number, cid: string): string {
-  return `${MH_SERVICE_URL}List/chapter2?bid=${encodeURIComponent(bid)}&cid=${encodeURIComponent(cid)}`;
-}
 
 /** `loadPage`: loads the chapter the record names, laying it out after the others when `append`. */
 async function loadPage(ctx: ScreenCtx, append: boolean): Promise<void> {
@@ -222,7 +216,7 @@ async function loadPage(ctx: ScreenCtx, append: boolean): Promise<void> {
   renderBusy(ctx);
   const pre = s.prefetch;
   s.prefetch = null;
-  const outcome = await (pre && pre.cid === cid ? pre.outcome : ask(ctx, myAjax, chapterPath(rec.bid, cid)));
+  const outcome = await (pre && pre.cid === cid ? pre.outcome : ask(ctx, myAjax, chapterRequest(rec.bid, cid)));
   s.loading = false;
   renderBusy(ctx);
   const dialogs = ctx.platform.dialogs;

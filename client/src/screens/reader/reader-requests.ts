@@ -1,0 +1,57 @@
+// The two requests the reader sends as it starts: the opened chapter and the chapter access table.
+// The detail page sends them at the chapter tap (`warmReader`), so that their replies are on their
+// way while the reader's windows are being made; the reader takes them over.
+import type { ScreenCtx } from '../../platform/windows/windows.ts';
+import { getAjax, myAjax, readLoginState, toServerUrl, type AjaxRequest, type CoreCtx } from '../../core/request.ts';
+import { MH_SERVICE_URL } from '../../core/config.ts';
+import { dataServiceMobile } from '../../core/detailsData.ts';
+import { warm } from '../../core/warm.ts';
+import { isRecord, text } from '../../core/reply.ts';
+import { signedIn } from './access.ts';
+import { chapterReplyOf, refusalOf, type Picture } from './strip.ts';
+
+export function chapterRequest(bid: number, cid: string): AjaxRequest {
+  return { url: `${MH_SERVICE_URL}List/chapter2?bid=${encodeURIComponent(bid)}&cid=${encodeURIComponent(cid)}` };
+}
+
+/** The login snapshot's uid ("0" when nobody is signed in). */
+export function snapshotUid(ctx: Pick<CoreCtx, 'platform'>): string {
+  const uid = readLoginState(ctx.platform.store.app).uid;
+  return signedIn(uid) ? text(uid) : '0';
+}
+
+/** The chapter access table of comic `bid` for the user `uid` of the login snapshot. */
+export function accessTableRequest(ctx: Pick<CoreCtx, 'platform'>, bid: number, uid: string): AjaxRequest {
+  const token = text(readLoginState(ctx.platform.store.app).token);
+  return { url: dataServiceMobile('ReadingComics/getChapter'), data: { bid, uid, token } };
+}
+
+/** The pictures that fill the first screen of a strip at screen width (`ratio` = screen height ÷ width). */
+export function firstScreen(pictures: readonly Picture[], ratio: number): Picture[] {
+  const out: Picture[] = [];
+  let height = 0;
+  for (const p of pictures) {
+    if (height >= ratio) break;
+    out.push(p);
+    height += p.smallh / p.smallw;
+  }
+  return out;
+}
+
+/**
+ * Sends the reader's first two requests for chapter `cid` of comic `bid` ahead of its windows,
+ * and once the chapter's reply is here, fetches the pictures of its first screen.
+ */
+export function warmReader(ctx: Pick<ScreenCtx, 'onClose' | 'root'> & CoreCtx, bid: number, cid: string): void {
+  // the reader fills the screen, as the opener's window does; a phone's is about twice as high as wide
+  const w = ctx.root.clientWidth;
+  const ratio = w > 0 ? ctx.root.clientHeight / w : 2;
+  let closed = false;
+  ctx.onClose(() => (closed = true));
+  void warm(ctx, myAjax, chapterRequest(bid, cid)).then((r) => {
+    if (closed || !r.ok || !isRecord(r.data) || refusalOf(r.data) !== null) return;
+    const urls = firstScreen(chapterReplyOf(r.data).images, ratio).map((p) => toServerUrl(p.smallpath));
+    if (urls.length) ctx.platform.ui.preloadPictures(urls);
+  });
+  warm(ctx, getAjax, accessTableRequest(ctx, bid, snapshotUid(ctx)));
+}
