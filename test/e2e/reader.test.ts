@@ -55,10 +55,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function app(storage: Record<string, string> = {}): Promise<Page> {
+async function app(storage: Record<string, string> = {}, query = ''): Promise<Page> {
   await context?.close();
   context = await phone(browser);
-  const page = await openApp(context, webRoot, { 'app:lauchFlag': 'true', ...storage });
+  const page = await openApp(context, webRoot + query, { 'app:lauchFlag': 'true', ...storage });
   await page.tap('.win[data-win="ad"] .skip');
   await page.waitForSelector('.win[data-win="ad"]', { state: 'detached' });
   return page;
@@ -129,6 +129,34 @@ describe('reader', () => {
     await scrollStrip(page, 1);
     expect(await page.locator(`${VIEWER} .endpage`).count()).toBe(1);
     expect(await chapterCount(page)).toBe(3);
+  });
+
+  it.each([
+    ['up to three times on iOS', '?os=ios', 3],
+    ['not at all on Android', '', 1],
+  ])('pinch zoom of the strip: %s, undone when the reader closes', async (_name, query, zoomed) => {
+    const page = await app({}, query);
+    // an iPhone has no full screen for a page, and in full screen this browser pinches nothing
+    if (query) await page.evaluate(() => Object.defineProperty(Element.prototype, 'requestFullscreen', { value: undefined }));
+    await readChapter(page, FREE_BID, 1);
+    await page.waitForSelector(`${VIEWER} .pic img[src]`);
+    const cdp = await context!.newCDPSession(page);
+    const scale = () => page.evaluate(() => Math.round(window.visualViewport!.scale * 100) / 100);
+    // the emulated phone reads the viewport's scale limits again only when its size changes
+    const nudge = async () => {
+      for (const width of [376, 375]) await cdp.send('Emulation.setDeviceMetricsOverride', { width, height: 667, deviceScaleFactor: 2, mobile: true });
+    };
+    // a touch pinch does not reach this headless browser's compositor; the wheel pinch does the same
+    const pinch = () => cdp.send('Input.synthesizePinchGesture', { x: 187, y: 333, scaleFactor: 5, gestureSourceType: 'mouse' });
+    await nudge();
+    await pinch();
+    await expect.poll(scale).toBe(zoomed);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(HEAD, { state: 'detached' });
+    await nudge();
+    await expect.poll(scale).toBe(1);
+    await pinch();
+    expect(await scale()).toBe(1);
   });
 
   it('a paid chapter: bought as the demo user once however often tapped; the balance drops by the price once', async () => {

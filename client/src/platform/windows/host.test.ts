@@ -62,6 +62,13 @@ const registry: ScreenRegistry = {
     },
   }),
   inner: screen('inner'),
+  zoomHost: screen('zoomHost', {
+    load(ctx) {
+      ctx.open('zoomed', { parent: ctx.id, zoom: 3 });
+      ctx.ready(() => ctx.show());
+    },
+  }),
+  zoomed: screen('zoomed'),
   counter: screen('counter', {
     load(ctx) {
       ctx.every(10, () => log.push('tick'));
@@ -83,6 +90,22 @@ beforeEach(async () => {
 });
 
 describe('window host', () => {
+  it('allows the pinch zoom of the top window and its shown sub-windows only', async () => {
+    host.open('zoomHost', { show: 'now' });
+    await host.idle();
+    expect(host.allowedZoom).toBe(3);
+    host.open('target', { show: 'now' });
+    await host.idle();
+    expect(host.allowedZoom).toBe(1);
+    host.find('target')!.close();
+    expect(host.allowedZoom).toBe(3);
+    host.find('zoomed')!.hide();
+    expect(host.allowedZoom).toBe(1);
+    host.find('zoomed')!.show();
+    host.find('zoomHost')!.close();
+    expect(host.allowedZoom).toBe(1);
+  });
+
   it('queues calls into the target, in the order one sender sent them, with JSON arguments', async () => {
     opener.openPage('target', [{ bid: 7, when: new Date(0) }]);
     const target = host.find('target')!;

@@ -25,6 +25,11 @@ export interface HostOptions {
   schedule?: (fn: () => void) => void;
   /** Told of errors thrown by screen code, which never break the host. */
   onError?: (error: unknown, where: string) => void;
+  /**
+   * Told the pinch-zoom factor the top window allows (its own `zoom` or a shown sub-window's;
+   * 1 for none) whenever that changes.
+   */
+  onZoom?: (factor: number) => void;
 }
 
 type Message =
@@ -308,12 +313,27 @@ export class WindowHost implements WindowsService {
       this.animate(w.el, anim, ms, 'in');
     }
     if (w.waitingOwned) this.releaseWaiting(w);
+    this.followZoom();
   }
 
   hideWin(w: Win): void {
     if (w.closed || !w.visible) return;
     w.visible = false;
     w.el.hidden = true;
+    this.followZoom();
+  }
+
+  /** The pinch zoom the top shown window allows, with its shown sub-windows (1: none). */
+  allowedZoom = 1;
+
+  private followZoom(): void {
+    const top = [...this.stack].reverse().find((w) => w.visible);
+    const allowed = (w: Win): number =>
+      Math.max(w.options.zoom && w.options.zoom > 1 ? w.options.zoom : 1, ...w.children.filter((c) => c.visible).map(allowed));
+    const zoom = top ? allowed(top) : 1;
+    if (zoom === this.allowedZoom) return;
+    this.allowedZoom = zoom;
+    this.opts.onZoom?.(zoom);
   }
 
   closeWin(w: Win, animation?: Animation, duration?: number): void {
@@ -345,6 +365,7 @@ export class WindowHost implements WindowsService {
     } else {
       w.el.remove();
     }
+    this.followZoom();
   }
 
   private releaseWaiting(w: Win): void {

@@ -20,8 +20,22 @@ function taskQueue(): (fn: () => void) => void {
   };
 }
 
+/**
+ * Pinch zoom is the browser's own, over the whole screen, which the zoomable window fills: the
+ * viewport's largest scale follows the top window. Going back to 1 also undoes a zoom in place.
+ */
+function allowPinchZoom(factor: number): void {
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  if (!meta) return;
+  const fixed = (meta.dataset.fixed ??= meta.content);
+  meta.content =
+    factor > 1
+      ? fixed.replace(/,\s*maximum-scale=[^,]*/, `, maximum-scale=${factor}`).replace(/user-scalable=no/, 'user-scalable=yes')
+      : fixed;
+}
+
 export function createBrowserWindows(frame: HTMLElement, registry: ScreenRegistry, appId: string): WindowHost {
-  const host = new WindowHost({ frame, registry, appId, animations: true, schedule: taskQueue() });
+  const host = new WindowHost({ frame, registry, appId, animations: true, schedule: taskQueue(), onZoom: allowPinchZoom });
   // One guard entry stays on top of the history: popping it is a back press, after which it is
   // pushed again. The app itself decides whether a back press leaves (the exit rule quits).
   const arm = () => history.pushState({ mhGuard: true }, '');
