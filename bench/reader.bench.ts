@@ -15,6 +15,8 @@ import { launch, phone } from '../test/e2e/browser.ts';
 import { startService, WEB } from './service.ts';
 
 const RUNS = 11;
+/** A frame longer than this missed a refresh (60 Hz: 16.7 ms, with room for the clock's jitter). */
+const MISSED_MS = 25;
 const DATA = 'http://127.0.0.1:8082/mobile/ReadingComics/';
 const VIEWER = '.win[data-screen="book_viewer"]';
 
@@ -26,6 +28,10 @@ export interface ReaderFigures {
     p95: number;
     bareP95: number;
     frames: number;
+    /** Frames that took longer than one and a half refresh periods: a refresh was missed. */
+    missed: number;
+    bareMissed: number;
+    bareFrames: number;
     longTasks: number;
     longTasksNearLayout: number;
     layoutShift: number;
@@ -266,6 +272,9 @@ export async function benchReader(): Promise<ReaderFigures> {
         p95: percentile(probe.frames, 95),
         bareP95: 0,
         frames: probe.frames.length,
+        missed: probe.frames.filter((f) => f > MISSED_MS).length,
+        bareMissed: 0,
+        bareFrames: 0,
         longTasks: probe.longTasks,
         longTasksNearLayout: probe.near,
         layoutShift: probe.shift,
@@ -286,7 +295,10 @@ export async function benchReader(): Promise<ReaderFigures> {
       const total = (await b.page.evaluate(`document.querySelector('.bare-view').scrollHeight`)) as number;
       for (let y = 0; y < total; y += 1500) await flick(b.cdp);
       await b.page.evaluate('__rb.recording = false');
-      scroll.bareP95 = percentile((await b.page.evaluate('__rb.frames')) as number[], 95);
+      const bareFrames = (await b.page.evaluate('__rb.frames')) as number[];
+      scroll.bareP95 = percentile(bareFrames, 95);
+      scroll.bareMissed = bareFrames.filter((f) => f > MISSED_MS).length;
+      scroll.bareFrames = bareFrames.length;
     } finally {
       await b.ctx.close();
     }
@@ -316,6 +328,7 @@ export function reportReader(f: ReaderFigures): string {
     `  bare page fetching the same picture   median ${r(f.firstPaint.medianBare)} ms   runs ${f.firstPaint.bareMs.map(r).join(' ')}`,
     `  ratio ${f.firstPaint.ratio.toFixed(2)} (aim ≤ 1.20)`,
     `  scrolling through ${f.scroll.chapters} appended chapters: p95 frame ${r(f.scroll.p95)} ms over ${f.scroll.frames} frames (bare strip ${r(f.scroll.bareP95)} ms; aim ≤ 16.7)`,
+    `    frames that missed a refresh: ${f.scroll.missed}/${f.scroll.frames} (bare strip ${f.scroll.bareMissed}/${f.scroll.bareFrames})`,
     `    long tasks > 50 ms: ${f.scroll.longTasks}, of them near a chapter's layout: ${f.scroll.longTasksNearLayout} (aim 0)`,
     `    layout shift ${f.scroll.layoutShift.toFixed(4)} (aim 0); every block kept its reserved height: ${f.scroll.heightsKept}`,
     `  memory after 2 chapters:  ${m(f.memory.at2)}`,
