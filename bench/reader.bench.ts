@@ -11,7 +11,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launch, phone } from '../test/e2e/browser.ts';
+import { launch, openComic, phone } from '../test/e2e/browser.ts';
 import { startService, WEB } from './service.ts';
 
 const RUNS = 11;
@@ -108,11 +108,7 @@ async function detailPage(page: Page, bid: number): Promise<void> {
   await page.waitForSelector('.win[data-win="ad"] .skip');
   await page.tap('.win[data-win="ad"] .skip');
   await page.waitForSelector('.win[data-win="ad"]', { state: 'detached' });
-  await page.evaluate(`(() => {
-    const win = window.__mh.platform.windows.open('book', { show: 'hidden', animation: 'pop-in', duration: 100 });
-    const t = setInterval(() => { if (win.loaded()) { clearInterval(t); win.call('onPageShow', ${bid}); } }, 10);
-  })()`);
-  await page.waitForSelector('.win[data-win="book"]:not([hidden]) .grid-main .cell');
+  await openComic(page, bid);
   await page.waitForTimeout(300);
 }
 

@@ -3,7 +3,7 @@
 // that must show as text and run nothing. The flows that change data use a comic of their own.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, openApp, phone } from './browser.ts';
+import { demoStorage, launch, openApp, openComic, phone } from './browser.ts';
 import { openStore } from '../../server/src/store/index.ts';
 import { DEMO_UID } from '../../server/src/seed/catalogue.ts';
 
@@ -75,22 +75,7 @@ async function app(storage: Record<string, string> = {}): Promise<Page> {
 const handed = (page: Page, id: string) =>
   page.evaluate((id) => (window as unknown as { __handed: { id: string; args: unknown[] }[] }).__handed.filter((h) => h.id === id).map((h) => h.args), id);
 
-/** Opens the detail page of `bid` as `openBook` does, through the window service. */
-async function openComic(page: Page, bid: number): Promise<void> {
-  await page.evaluate((bid) => {
-    const w = window as unknown as { __mh: { platform: { windows: { open(id: string, o: object): { call(fn: string, ...a: unknown[]): void; loaded(): boolean } } } } };
-    const win = w.__mh.platform.windows.open('book', { show: 'hidden', animation: 'pop-in', duration: 100 });
-    const hand = () => (win.loaded() ? win.call('onPageShow', bid) : setTimeout(hand, 20));
-    hand();
-  }, bid);
-  await page.waitForSelector(`${BOOK}:not([hidden]) .grid-main .cell`);
-}
 
-async function signedInStorage(): Promise<Record<string, string>> {
-  const r = await fetch(webRoot + 'Mobile/Login/action', { method: 'POST', body: new URLSearchParams({ userid: 'demo', pwd: inject('demoPassword') }) });
-  const { result } = (await r.json()) as { result: { uid: string; uid_md5: string; username: string } };
-  return { 'app:loginState': JSON.stringify({ uid: result.uid, account: result.uid, token: result.uid_md5, username: result.username }) };
-}
 
 describe('comic detail page', () => {
   it('opens from the home page filled from the service; 全部 lists every chapter; a cell hands the reader its record', async () => {
@@ -134,7 +119,7 @@ describe('comic detail page', () => {
   });
 
   it('signed in as the demo user, 收藏 turns to 取消 and back, kept by the service', async () => {
-    const storage = await signedInStorage();
+    const storage = await demoStorage();
     const { uid, token } = JSON.parse(storage['app:loginState']!) as { uid: string; token: string };
     const favtype = async () => {
       const r = (await (await fetch(`${DATA}ReadingComics/getComics?bid=${OWN_BID}&uid=${uid}&token=${token}`)).json()) as { data: { myfavorite?: { favtype: number } } };

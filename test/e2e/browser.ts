@@ -54,6 +54,37 @@ export async function openApp(context: BrowserContext, webRoot: string, storage:
   return page;
 }
 
+/**
+ * Opens the detail page of `bid` as `openBook` does, through the window service, and waits for
+ * its chapter cells. The page code is text so that it runs as written under any transform.
+ */
+export async function openComic(page: Page, bid: number): Promise<void> {
+  await page.evaluate(`(() => {
+    const win = window.__mh.platform.windows.open('book', { show: 'hidden', animation: 'pop-in', duration: 100 });
+    const t = setInterval(() => { if (win.loaded()) { clearInterval(t); win.call('onPageShow', ${Number(bid)}); } }, 10);
+  })()`);
+  await page.waitForSelector('.win[data-win="book"]:not([hidden]) .grid-main .cell');
+}
+
+/** What `Login/action` answers the demo account with. */
+export interface DemoSignIn {
+  uid: string;
+  uid_md5: string;
+  username: string;
+  avatar: string;
+}
+
+export async function demoSignIn(): Promise<DemoSignIn> {
+  const res = await fetch(`${inject('webRoot')}Mobile/Login/action`, { method: 'POST', body: new URLSearchParams({ userid: 'demo', pwd: inject('demoPassword') }) });
+  return ((await res.json()) as { result: DemoSignIn }).result;
+}
+
+/** The application store of a client signed in as the demo account. */
+export async function demoStorage(): Promise<Record<string, string>> {
+  const me = await demoSignIn();
+  return { 'app:loginState': JSON.stringify({ uid: me.uid, account: 'demo', token: me.uid_md5, username: me.username }) };
+}
+
 /** Taps "跳过" on the start-up advert and waits until it has gone. */
 export async function skipAd(page: Page): Promise<void> {
   await page.tap('.win[data-win="ad"] .skip');

@@ -6,7 +6,7 @@
 // through the store with pictures of its own per chapter, so no other flow touches it.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, openApp, phone } from './browser.ts';
+import { demoStorage, launch, openApp, openComic, phone } from './browser.ts';
 import { insertFlowComic, withStore } from './fixtures.ts';
 
 const webRoot = inject('webRoot');
@@ -40,7 +40,7 @@ beforeAll(async () => {
       });
     });
   });
-  storage = await demoStorage();
+  storage = { 'app:lauchFlag': 'true', ...(await demoStorage()) };
   context = await phone(browser);
   page = await openApp(context, webRoot, storage);
   await skipAdvert(page);
@@ -50,11 +50,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function demoStorage(): Promise<Record<string, string>> {
-  const r = await fetch(webRoot + 'Mobile/Login/action', { method: 'POST', body: new URLSearchParams({ userid: 'demo', pwd: inject('demoPassword') }) });
-  const { result } = (await r.json()) as { result: { uid: string; uid_md5: string } };
-  return { 'app:lauchFlag': 'true', 'app:loginState': JSON.stringify({ uid: result.uid, account: 'demo', token: result.uid_md5, username: 'demo' }) };
-}
 
 async function skipAdvert(p: Page): Promise<void> {
   await p.tap('.win[data-win="ad"] .skip');
@@ -97,12 +92,7 @@ async function swipeOpen(p: Page, row: string): Promise<void> {
 describe('downloads and offline reading', () => {
   it('two chapters from the reader’s 下载 go to 100 % and are ticked; 本地 lists them; offline, one reads from the store', async () => {
     // the reader on chapter 1, opened from the detail page as users do
-    await page.evaluate((bid) => {
-      const w = window as unknown as { __mh: { platform: { windows: { open(id: string, o: object): { call(fn: string, ...a: unknown[]): void; loaded(): boolean } } } } };
-      const win = w.__mh.platform.windows.open('book', { show: 'hidden', animation: 'pop-in', duration: 100 });
-      const hand = () => (win.loaded() ? win.call('onPageShow', bid) : setTimeout(hand, 20));
-      hand();
-    }, OWN_BID);
+    await openComic(page, OWN_BID);
     await page.locator(`${BOOK}:not([hidden]) .grid-main .cell`, { hasText: '第1话' }).tap();
     await page.waitForSelector(`${VIEWER}:not([hidden]) .pic img[src]`);
     await page.tap(`${VIEWER} .strip-view`);

@@ -3,7 +3,7 @@
 // channel finding its way back after the notification endpoint has gone away.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, openApp, phone } from './browser.ts';
+import { demoSignIn, launch, openApp, phone, type DemoSignIn } from './browser.ts';
 
 const webRoot = inject('webRoot');
 const DATA = 'http://127.0.0.1:8082/Mobile/';
@@ -20,26 +20,15 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface SignIn {
-  uid: string;
-  uid_md5: string;
-  username: string;
-  avatar: string;
-}
-
-async function signIn(): Promise<SignIn> {
-  const res = await fetch(`${webRoot}Mobile/Login/action`, { method: 'POST', body: new URLSearchParams({ userid: 'demo', pwd: inject('demoPassword') }) });
-  return (await res.json()).result;
-}
 
 /** When each summary frame (type 2) reached the page: the channel registered as the signed-in user. */
 type Summaries = number[];
 
 /** The app started signed in as the demo user, the advert skipped, the channel registered. */
-async function signedInApp(): Promise<{ page: Page; me: SignIn; summaries: Summaries }> {
+async function signedInApp(): Promise<{ page: Page; me: DemoSignIn; summaries: Summaries }> {
   await context?.close();
   context = await phone(browser);
-  const me = await signIn();
+  const me = await demoSignIn();
   const state = { prefix: '', account: me.uid, uid: me.uid, token: me.uid_md5, username: me.username, avatar: me.avatar };
   const summaries: Summaries = [];
   context.on('page', (p) =>

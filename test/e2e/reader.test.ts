@@ -4,7 +4,7 @@
 // user with few coins) are this flow's own, laid out through the store, so no other flow moves them.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, openApp, phone } from './browser.ts';
+import { demoStorage, launch, openApp, openComic, phone } from './browser.ts';
 import { insertFlowComic, withStore } from './fixtures.ts';
 import { createAuth } from '../../server/src/auth.ts';
 import { DEMO_UID } from '../../server/src/seed/catalogue.ts';
@@ -66,20 +66,10 @@ async function app(storage: Record<string, string> = {}, query = ''): Promise<Pa
 
 const loginState = (uid: number, token: string) => ({ 'app:loginState': JSON.stringify({ uid: String(uid), account: String(uid), token, username: 'x' }) });
 
-async function demoStorage(): Promise<Record<string, string>> {
-  const r = await fetch(webRoot + 'Mobile/Login/action', { method: 'POST', body: new URLSearchParams({ userid: 'demo', pwd: inject('demoPassword') }) });
-  const { result } = (await r.json()) as { result: { uid: string; uid_md5: string } };
-  return loginState(Number(result.uid), result.uid_md5);
-}
 
 /** The detail page of `bid`, opened as `openBook` does; then a tap on the cell of chapter n. */
 async function readChapter(page: Page, bid: number, n: number): Promise<void> {
-  await page.evaluate((bid) => {
-    const w = window as unknown as { __mh: { platform: { windows: { open(id: string, o: object): { call(fn: string, ...a: unknown[]): void; loaded(): boolean } } } } };
-    const win = w.__mh.platform.windows.open('book', { show: 'hidden', animation: 'pop-in', duration: 100 });
-    const hand = () => (win.loaded() ? win.call('onPageShow', bid) : setTimeout(hand, 20));
-    hand();
-  }, bid);
+  await openComic(page, bid);
   await page.locator(`${BOOK}:not([hidden]) .grid-main .cell`, { hasText: `第${n}话` }).tap();
   await page.waitForSelector(`${VIEWER}:not([hidden])`);
 }

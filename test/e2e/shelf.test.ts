@@ -4,7 +4,7 @@
 // out through the store, so no other flow's data is touched.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, openApp, phone } from './browser.ts';
+import { launch, openApp, openComic, phone } from './browser.ts';
 import { insertFlowComic, withStore } from './fixtures.ts';
 import { createAuth } from '../../server/src/auth.ts';
 import type { ShelfRecord } from '../../contract/shelf.ts';
@@ -84,16 +84,6 @@ const rows = (win: string) => `${win} .row:not([hidden])`;
 const titles = (page: Page, win: string) => page.locator(`${rows(win)} .title`).allTextContents();
 const innerTab = (page: Page, name: string) => page.tap(`.win[data-win="main_fav"] .shelf-tab:text-is("${name}")`);
 
-/** Opens the detail page of `bid` as `openBook` does. */
-async function openComic(page: Page, bid: number): Promise<void> {
-  await page.evaluate((bid) => {
-    const w = window as unknown as { __mh: { platform: { windows: { open(id: string, o: object): { call(fn: string, ...a: unknown[]): void; loaded(): boolean } } } } };
-    const win = w.__mh.platform.windows.open('book', { show: 'hidden', animation: 'pop-in', duration: 100 });
-    const hand = () => (win.loaded() ? win.call('onPageShow', bid) : setTimeout(hand, 20));
-    hand();
-  }, bid);
-  await page.waitForSelector(`${BOOK}:not([hidden]) .grid-main .cell`);
-}
 
 /** Drags a row to the left until its button shows. */
 async function swipeLeft(page: Page, row: string): Promise<void> {
