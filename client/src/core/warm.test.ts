@@ -6,7 +6,9 @@ import { LOGIN_STATE_KEY, getAjax, myAjax } from './request.ts';
 import { MH_WEB_ROOT } from './config.ts';
 import { sendWarm, warm, WARM_MS } from './warm.ts';
 
-const URL = MH_WEB_ROOT + 'Mobile/List/chapter2?bid=7&cid=11';
+// warm replies are kept for the whole app: each test asks for a chapter of its own
+let cid = 10;
+let URL = '';
 let p: MemoryPlatform;
 let closers: Array<() => void>;
 const ctx = () => ({ platform: p, appId: 'test', open: () => null as never, openPage: () => null as never, onClose: (fn: () => void) => void closers.push(fn) });
@@ -16,6 +18,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   p = createMemoryPlatform({});
   closers = [];
+  URL = MH_WEB_ROOT + `Mobile/List/chapter2?bid=7&cid=${++cid}`;
   p.http.on('GET', MH_WEB_ROOT + 'Mobile/List/chapter2', { json: { images: [] }, delay: 50 });
 });
 afterEach(() => vi.useRealTimers());
@@ -23,6 +26,7 @@ afterEach(() => vi.useRealTimers());
 describe('a warm reply', () => {
   it.each([
     ['taken over by the same request', () => {}, 1],
+    ['sent once however often it is warmed before being taken', () => warm(ctx(), myAjax, { url: URL }), 1],
     ['not taken after a sign-in in between', () => signIn('10001'), 2],
     ['not taken once it is too old', () => vi.advanceTimersByTime(WARM_MS + 1), 2],
   ])('is %s', async (_name, between, sent) => {

@@ -26,11 +26,15 @@ function keyOf(ctx: CoreCtx, request: AjaxRequest): string {
 export function warm(ctx: CoreCtx, send: Sender, request: AjaxRequest): Promise<Outcome> {
   const now = Date.now();
   for (const [k, w] of pending) if (now - w.at > WARM_MS) pending.delete(k);
+  const key = keyOf(ctx, request);
+  // a second tap before the window has taken the first reply asks for nothing more
+  const waiting = pending.get(key);
+  if (waiting && waiting.send === send) return waiting.outcome;
   const outcome = new Promise<Outcome>((resolve) => {
     // the reply belongs to the window that takes it, not to the one that asked
     const call = send(ctx, { ...request, outlive: true }, (data) => resolve({ ok: true, data }), (_, kind) => resolve({ ok: false, call, kind }));
   });
-  pending.set(keyOf(ctx, request), { at: now, send, outcome });
+  pending.set(key, { at: now, send, outcome });
   return outcome;
 }
 
