@@ -51,6 +51,6 @@ export function createBrowserUi(frame: HTMLElement): UiKit {
       };
     },
     sanitize,
-    preloadPictures: (urls) => preloadPictures(urls),
+    preloadPictures,
   };
 }
