@@ -1,7 +1,8 @@
 // The one list of screens: screen id → lazily imported module (each screen is its own chunk).
-import type { ScreenRegistry } from './platform/windows/windows.ts';
+// Typed by the message catalogue, so a screen named there and missing here fails the type check.
+import type { ScreenDef, ScreenId } from './platform/windows/windows.ts';
 
-export const screens: ScreenRegistry = {
+export const screens: { readonly [Id in ScreenId]: () => Promise<{ default: ScreenDef }> } = {
   main: () => import('./screens/shell/main.ts'),
   guide: () => import('./screens/shell/guide.ts'),
   ad: () => import('./screens/shell/ad.ts'),

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
 import { createMemoryWindows } from './windows.memory.ts';
-import { defineScreen, type ScreenCtx, type ScreenDef, type ScreenRegistry } from './windows.ts';
+import { looseScreen, type LooseScreenCtx, type LooseScreenUnit, type ScreenDef, type ScreenRegistry } from './windows.ts';
 import type { WindowHost } from './host.ts';
 import type { Platform } from '../index.ts';
 
@@ -26,18 +26,18 @@ function stubPlatform(host: WindowHost): Platform {
   return { windows: host, dialogs, ui: {}, http: {} } as unknown as Platform;
 }
 
-const screen = (name: string, extra: Partial<ScreenDef> = {}): (() => Promise<{ default: ScreenDef }>) => async () => ({
-  default: defineScreen({
+const screen = (name: string, extra: LooseScreenUnit = {}): (() => Promise<{ default: ScreenDef }>) => async () => ({
+  default: looseScreen({
     view: () => html`<p>${name}</p>`,
     load(ctx) {
       log.push(`load ${ctx.id}`);
       ctx.ready(() => ctx.show());
     },
     entries: {
-      onPageShow(ctx, ...args) {
+      onPageShow(ctx, _state, ...args) {
         log.push(`${ctx.id}.onPageShow ${JSON.stringify(args)}`);
       },
-      note(ctx, n) {
+      note(ctx, _state, n) {
         log.push(`${ctx.id}.note ${n}`);
       },
     },
@@ -45,7 +45,7 @@ const screen = (name: string, extra: Partial<ScreenDef> = {}): (() => Promise<{ 
   }),
 });
 
-let opener: ScreenCtx;
+let opener: LooseScreenCtx;
 const registry: ScreenRegistry = {
   opener: screen('opener', {
     load(ctx) {
@@ -69,6 +69,23 @@ const registry: ScreenRegistry = {
     },
   }),
   zoomed: screen('zoomed'),
+  stateful: screen('stateful', {
+    load(ctx) {
+      ctx.ready(() => ctx.show());
+      return { calls: 0, id: ctx.id };
+    },
+    entries: {
+      note(_ctx, state: { calls: number }, n) {
+        state.calls++;
+        log.push(`stateful.note ${n} #${state.calls}`);
+      },
+    },
+    events: {
+      ping(_ctx, state: { calls: number }, payload) {
+        log.push(`stateful ping ${JSON.stringify(payload)} after #${state.calls}`);
+      },
+    },
+  }),
   counter: screen('counter', {
     load(ctx) {
       ctx.every(10, () => log.push('tick'));
@@ -79,6 +96,9 @@ const registry: ScreenRegistry = {
 };
 
 let host: WindowHost;
+afterEach(() => {
+  vi.useRealTimers();
+});
 beforeEach(async () => {
   log = [];
   backs = 0;
@@ -147,14 +167,33 @@ describe('window host', () => {
     expect(host.find('target')!.visible()).toBe(true);
   });
 
+  it('hands each instance the state its load returned, in entries and event handlers; a reload starts afresh', async () => {
+    const win = opener.open('stateful', { show: 'now' });
+    win.call('note', 'a');
+    win.fire('ping', { n: 1 });
+    win.call('note', 'b');
+    await host.idle();
+    win.reload();
+    await host.idle();
+    win.call('note', 'c');
+    await host.idle();
+    expect(log.filter((l) => l.startsWith('stateful'))).toEqual([
+      'stateful.note a #1',
+      'stateful ping {"n":1} after #1',
+      'stateful.note b #2',
+      'stateful.note c #1',
+    ]);
+  });
+
   it('ends timers with their window and drops what was queued for it', async () => {
+    vi.useFakeTimers();
     opener.open('counter', { show: 'now' });
-    await new Promise((r) => setTimeout(r, 35));
+    await vi.advanceTimersByTimeAsync(35);
     const counter = host.find('counter')!;
     counter.call('note', 'late');
     counter.close();
     const ticks = log.filter((l) => l === 'tick').length;
-    await new Promise((r) => setTimeout(r, 40));
+    await vi.advanceTimersByTimeAsync(40);
     expect(ticks).toBeGreaterThan(0);
     expect(log.filter((l) => l === 'tick')).toHaveLength(ticks);
     expect(log).not.toContain('counter.note late');

@@ -5,15 +5,17 @@ import { render as litRender } from 'lit-html';
 import type { Platform } from '../index.ts';
 import type {
   Animation,
-  Cancel,
+  LooseWindowRef,
   OpenOptions,
-  ScreenCtx,
-  ScreenDef,
+  RefOf,
+  ScreenId,
   ScreenRegistry,
+  ShellId,
   WindowRef,
   WindowsService,
 } from './windows.ts';
-import { scopePlatform } from './scope.ts';
+import { Instance, Win, type Message } from './instance.ts';
+import { makeCtx, makeRef, type HostOps } from './context.ts';
 
 export interface HostOptions {
   frame: HTMLElement;
@@ -32,67 +34,6 @@ export interface HostOptions {
   onZoom?: (factor: number) => void;
 }
 
-type Message =
-  | { kind: 'call'; fn: string; json: string }
-  | { kind: 'event'; name: string; json: string }
-  | { kind: 'back' }
-  | { kind: 'reload' };
-
-interface LoadListener {
-  owner: Win;
-  fn: (win: WindowRef) => void;
-}
-
-/** One live screen instance inside a window; a reload makes a new one. */
-class Instance {
-  alive = true;
-  readonly disposers: Cancel[] = [];
-  readonly readyFns: Array<() => void> = [];
-  readonly events = new Map<string, Set<(payload: unknown) => void>>();
-  backHandler: (() => void) | null = null;
-  ctx!: ScreenCtx;
-
-  dispose(): void {
-    if (!this.alive) return;
-    this.alive = false;
-    for (const d of this.disposers.splice(0).reverse()) {
-      try {
-        d();
-      } catch {
-        // a failing clean-up must not keep the rest from running
-      }
-    }
-    this.events.clear();
-  }
-}
-
-class Win {
-  parent: Win | null = null;
-  readonly children: Win[] = [];
-  visible = false;
-  loaded = false;
-  closed = false;
-  def: ScreenDef | null = null;
-  instance: Instance | null = null;
-  readonly loadListeners: LoadListener[] = [];
-  readonly inbox: Message[] = [];
-  flushing = false;
-  shownOnce = false;
-  waitingOwned = false;
-  page: HTMLElement | null = null;
-  readonly ref: WindowRef;
-
-  constructor(
-    readonly host: WindowHost,
-    readonly id: string,
-    readonly screen: string,
-    readonly el: HTMLElement,
-    readonly options: OpenOptions,
-  ) {
-    this.ref = host.makeRef(this);
-  }
-}
-
 const TOP_LEVEL_Z = 10;
 
 export class WindowHost implements WindowsService {
@@ -103,8 +44,25 @@ export class WindowHost implements WindowsService {
   private pending = 0;
   private readonly schedule: (fn: () => void) => void;
 
+  /** What references and contexts act through; the host's own methods stay private. */
+  private readonly ops: HostOps;
+
   constructor(private readonly opts: HostOptions) {
     this.schedule = opts.schedule ?? ((fn) => setTimeout(fn, 0));
+    this.ops = {
+      appId: opts.appId,
+      platform: () => this.platform,
+      openFrom: (id, options) => this.openFrom(id, options),
+      find: (id) => this.wins.get(id)?.ref ?? null,
+      launch: () => this.wins.get(opts.appId)?.ref ?? null,
+      post: (w, msg) => this.post(w, msg),
+      showWin: (w, a, d) => this.showWin(w, a, d),
+      hideWin: (w) => this.hideWin(w),
+      closeWin: (w, a, d) => this.closeWin(w, a, d),
+      placeEdges: (w, t, b) => this.placeEdges(w, t, b),
+      schedule: (fn) => this.schedule(fn),
+      guard: (fn, where) => this.guard(fn, where),
+    };
   }
 
   /** The platform is built around the host; it is handed over once complete. */
@@ -114,24 +72,24 @@ export class WindowHost implements WindowsService {
 
   // ---- WindowsService -------------------------------------------------------------------------
 
-  open(id: string, options: OpenOptions = {}): WindowRef {
-    return this.openFrom(null, id, options).ref;
+  // The host's references are loose; the catalogue's types are a view of them for the callers.
+  open<W extends string>(id: W, options: OpenOptions = {}): RefOf<W> {
+    return this.openFrom(id, options).ref as RefOf<W>;
   }
 
-  find(id: string): WindowRef | null {
-    const w = this.wins.get(id);
-    return w ? w.ref : null;
+  find<W extends string>(id: W): RefOf<W> | null {
+    return (this.wins.get(id)?.ref ?? null) as RefOf<W> | null;
   }
 
-  launch(): WindowRef | null {
-    return this.find(this.opts.appId);
+  launch(): WindowRef<ShellId> | null {
+    return (this.wins.get(this.opts.appId)?.ref ?? null) as unknown as WindowRef<ShellId> | null;
   }
 
-  current(): WindowRef | null {
+  current(): LooseWindowRef | null {
     return this.topWin()?.ref ?? null;
   }
 
-  list(): WindowRef[] {
+  list(): LooseWindowRef[] {
     return [...this.wins.values()].map((w) => w.ref);
   }
 
@@ -142,7 +100,7 @@ export class WindowHost implements WindowsService {
     if (top) this.post(top, { kind: 'back' });
   }
 
-  prefetch(screens: string[]): void {
+  prefetch(screens: ScreenId[]): void {
     for (const id of screens) {
       // a module once imported stays in the module map: the later open resolves at once
       this.opts.registry[id]?.().catch(() => {
@@ -165,7 +123,7 @@ export class WindowHost implements WindowsService {
 
   // ---- opening and loading --------------------------------------------------------------------
 
-  openFrom(opener: Win | null, id: string, options: OpenOptions): Win {
+  private openFrom(id: string, options: OpenOptions): Win {
     const existing = this.wins.get(id);
     if (existing) {
       this.showWin(existing, options.animation, options.duration);
@@ -177,7 +135,7 @@ export class WindowHost implements WindowsService {
     el.dataset.win = id;
     el.dataset.screen = screen;
     const parent = options.parent ? (this.wins.get(options.parent) ?? null) : null;
-    const w = new Win(this, id, screen, el, options);
+    const w = new Win(id, screen, el, options, (win) => makeRef(this.ops, win));
     this.placeEdges(w, options.top ?? 0, options.bottom ?? 0);
     el.hidden = true;
     this.wins.set(id, w);
@@ -228,11 +186,12 @@ export class WindowHost implements WindowsService {
     w.page?.remove();
     w.page = page;
     w.el.prepend(page);
-    inst.ctx = this.makeCtx(w, inst, page);
+    inst.ctx = makeCtx(this.ops, w, inst, page);
     const def = w.def!;
+    if (def.id !== undefined && def.id !== w.screen) this.report(new Error(`screen "${def.id}" registered as "${w.screen}"`), `load ${w.id}`);
     try {
       if (def.view) litRender(def.view(inst.ctx), page);
-      def.load?.(inst.ctx);
+      inst.state = def.load?.(inst.ctx);
     } catch (e) {
       this.report(e, `load handler of ${w.id}`);
     }
@@ -249,7 +208,7 @@ export class WindowHost implements WindowsService {
     });
   }
 
-  reload(w: Win): void {
+  private reload(w: Win): void {
     if (w.closed || !w.def) return;
     for (const c of [...w.children]) this.closeWin(c, 'none', 0);
     w.instance?.dispose();
@@ -259,7 +218,7 @@ export class WindowHost implements WindowsService {
 
   // ---- messages -------------------------------------------------------------------------------
 
-  post(w: Win, msg: Message): void {
+  private post(w: Win, msg: Message): void {
     if (w.closed) return;
     w.inbox.push(msg);
     this.flushSoon(w);
@@ -285,9 +244,11 @@ export class WindowHost implements WindowsService {
       const fn = w.def?.entries?.[msg.fn];
       if (!fn) return;
       const args = JSON.parse(msg.json) as unknown[];
-      this.guard(() => fn(inst.ctx, ...args), `${w.id}.${msg.fn}`);
+      this.guard(() => fn(inst.ctx, inst.state, ...args), `${w.id}.${msg.fn}`);
     } else if (msg.kind === 'event') {
-      const payload = msg.json === undefined ? undefined : JSON.parse(msg.json);
+      const payload: unknown = msg.json === undefined ? undefined : JSON.parse(msg.json);
+      const own = w.def?.events?.[msg.name];
+      if (own) this.guard(() => own(inst.ctx, inst.state, payload), `${w.id} ${msg.name}`);
       for (const h of [...(inst.events.get(msg.name) ?? [])]) this.guard(() => h(payload), `${w.id} ${msg.name}`);
     } else if (msg.kind === 'reload') {
       this.reload(w);
@@ -300,7 +261,7 @@ export class WindowHost implements WindowsService {
 
   // ---- showing, hiding, closing ---------------------------------------------------------------
 
-  showWin(w: Win, animation?: Animation, duration?: number): void {
+  private showWin(w: Win, animation?: Animation, duration?: number): void {
     if (w.closed) return;
     const first = !w.shownOnce;
     w.shownOnce = true;
@@ -316,7 +277,7 @@ export class WindowHost implements WindowsService {
     this.followZoom();
   }
 
-  hideWin(w: Win): void {
+  private hideWin(w: Win): void {
     if (w.closed || !w.visible) return;
     w.visible = false;
     w.el.hidden = true;
@@ -336,7 +297,7 @@ export class WindowHost implements WindowsService {
     this.opts.onZoom?.(zoom);
   }
 
-  closeWin(w: Win, animation?: Animation, duration?: number): void {
+  private closeWin(w: Win, animation?: Animation, duration?: number): void {
     if (w.closed) return;
     for (const c of [...w.children]) this.closeWin(c, 'none', 0);
     w.closed = true;
@@ -392,7 +353,7 @@ export class WindowHost implements WindowsService {
     return true;
   }
 
-  placeEdges(w: Win, top?: number, bottom?: number): void {
+  private placeEdges(w: Win, top?: number, bottom?: number): void {
     if (top !== undefined) w.el.style.top = `${top}px`;
     if (bottom !== undefined) w.el.style.bottom = `${bottom}px`;
   }
@@ -411,110 +372,7 @@ export class WindowHost implements WindowsService {
     return null;
   }
 
-  // ---- references and contexts ----------------------------------------------------------------
-
-  makeRef(w: Win): WindowRef {
-    const host = this;
-    return {
-      id: w.id,
-      exists: () => !w.closed,
-      visible: () => !w.closed && w.visible,
-      loaded: () => w.loaded,
-      call: (fn, ...args) => host.post(w, { kind: 'call', fn, json: JSON.stringify(args) }),
-      fire: (name, payload) => host.post(w, { kind: 'event', name, json: JSON.stringify(payload ?? null) }),
-      show: (o) => host.showWin(w, o?.animation, o?.duration),
-      hide: () => host.hideWin(w),
-      close: (o) => host.closeWin(w, o?.animation, o?.duration),
-      // queued like a call, so what the same sender sent before it still runs in the old instance
-      reload: () => host.post(w, { kind: 'reload' }),
-      setEdges: (e) => host.placeEdges(w, e.top, e.bottom),
-      parent: () => (w.parent && !w.parent.closed ? w.parent.ref : null),
-      children: () => w.children.filter((c) => !c.closed).map((c) => c.ref),
-      offers: (fn) => Boolean(w.def?.entries?.[fn]),
-    };
-  }
-
-  private makeCtx(w: Win, inst: Instance, page: HTMLElement): ScreenCtx {
-    const host = this;
-    const live = () => inst.alive;
-    const track = (c: Cancel): Cancel => {
-      inst.disposers.push(c);
-      return c;
-    };
-    const ctx: ScreenCtx = {
-      id: w.id,
-      appId: this.opts.appId,
-      root: page,
-      platform: scopePlatform(this.platform, live, track),
-      self: w.ref,
-      $: (sel) => page.querySelector(sel),
-      $$: (sel) => [...page.querySelectorAll(sel)] as never,
-      render: (tpl, container) => {
-        if (live()) litRender(tpl, container ?? page);
-      },
-      open(id, options = {}, onLoaded) {
-        const target = host.openFrom(w, id, options);
-        if (onLoaded && live()) {
-          target.loadListeners.push({ owner: w, fn: onLoaded });
-        }
-        return target.ref;
-      },
-      openPage(id, args = [], options = {}) {
-        return ctx.open(
-          id,
-          { show: 'hidden', animation: 'pop-in', duration: 100, ...options },
-          (win) => win.call('onPageShow', ...args),
-        );
-      },
-      find: (id) => host.find(id),
-      shell: () => host.launch(),
-      call: (target, fn, ...args) => host.find(target)?.call(fn, ...args),
-      fire: (target, name, payload) => host.find(target)?.fire(name, payload),
-      on(name, handler) {
-        if (!live()) return () => {};
-        let set = inst.events.get(name);
-        if (!set) inst.events.set(name, (set = new Set()));
-        set.add(handler);
-        return () => set!.delete(handler);
-      },
-      listen(target, type, handler, options) {
-        if (!live()) return () => {};
-        const h = handler as EventListener;
-        target.addEventListener(type, h, options);
-        return track(() => target.removeEventListener(type, h, options));
-      },
-      after(ms, fn) {
-        if (!live()) return () => {};
-        const t = setTimeout(() => live() && host.guard(fn, `timer of ${w.id}`), ms);
-        return track(() => clearTimeout(t));
-      },
-      every(ms, fn) {
-        if (!live()) return () => {};
-        const t = setInterval(() => live() && host.guard(fn, `timer of ${w.id}`), ms);
-        return track(() => clearInterval(t));
-      },
-      ready(fn) {
-        if (!live()) return;
-        if (w.loaded) host.schedule(() => live() && host.guard(fn, `ready of ${w.id}`));
-        else inst.readyFns.push(fn);
-      },
-      onBack(handler) {
-        inst.backHandler = handler;
-      },
-      onClose(fn) {
-        track(fn);
-      },
-      show: () => live() && host.showWin(w),
-      hide: () => live() && host.hideWin(w),
-      close: () => host.closeWin(w),
-      back: () => host.closeWin(w),
-      parent: () => w.ref.parent(),
-      children: () => w.ref.children(),
-    };
-    return ctx;
-  }
-
-  guard(fn: () => void, where: string): void {
+  private guard(fn: () => void, where: string): void {
     try {
       fn();
     } catch (e) {

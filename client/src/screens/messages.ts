@@ -1,0 +1,126 @@
+// The message catalogue: every screen's entry functions with their arguments, and every window
+// event with its payload. It fills the window service's interfaces, so `ctx.call`, `ctx.fire`,
+// `ctx.on`, `ctx.open` and window references are typed from here, and `defineScreen` checks that a
+// screen offers exactly the entries named for it. Arguments and payloads travel as JSON: they are
+// the sender's promise, and a receiver still reads them defensively.
+import type { LoginState } from '../core/request.ts';
+
+/** The reader argument record: `cid` and `name` follow the chapter being read. */
+export interface ReaderRecord {
+  bid: number;
+  cid: string;
+  name: string;
+  sortid?: unknown;
+  offline?: boolean;
+  [field: string]: unknown;
+}
+
+/** What `assort` hands `assort_list`: the tapped cell's number ("1"–"12"), its code, and all twelve codes. */
+export interface CategoryArgs {
+  num: string;
+  _type: string;
+  _types: string[];
+}
+
+/** The shell's unread event: 1 sets the badge to `id`, 2 clears it, 3 passes it on, 4 re-registers. */
+export interface UnreadPayload {
+  type: number;
+  id?: unknown;
+}
+
+/** A screen not built yet shows whatever it was given. */
+interface PlaceholderEntries {
+  onPageShow: unknown[];
+}
+
+/** Tab pages and inner tabs are told when they are shown again. */
+interface PageShown {
+  onPageShow: [];
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+type None = {};
+
+declare module '../platform/windows/windows.ts' {
+  interface ScreenEntries {
+    // shell
+    main: None;
+    guide: None;
+    ad: None;
+    // catalogue
+    manhua_recommend: PageShown;
+    game: None;
+    thisWeek: None;
+    manhua_rank: None;
+    assort: None;
+    assort_list: { onPageShow: [args: CategoryArgs] };
+    main_search: { onSubPageReady: []; setSearchText: [words: string] };
+    main_search_list: { doSearch: [words: string] };
+    // reader
+    book: { onPageShow: [bid: number] };
+    author: None;
+    book_viewer_head: {
+      onPageShow: [record: ReaderRecord];
+      onSubPageReady: [];
+      showHeader: [show?: boolean];
+      immerse: [];
+      closeReader: [];
+    };
+    book_viewer: { onPageShow: [record: ReaderRecord]; s_hide: [flag?: boolean | 'true'] };
+    book_comment: PlaceholderEntries;
+    book_comment_list: PlaceholderEntries;
+    book_comment_write: PlaceholderEntries;
+    book_com_lis_reply: PlaceholderEntries;
+    book_dashang: PlaceholderEntries;
+    // library
+    main_fav: PageShown;
+    fav_favorite: PageShown;
+    fav_history: PageShown;
+    fav_local: PageShown;
+    fav_local_book: { onPageShow: [bid: number] };
+    book_download: { onPageShow: [bid: number] };
+    // account
+    main_my: { onPageShow: []; doLogin: [state?: LoginState] };
+    login: { toMain: [] };
+    reg: { toMain: [] };
+    Person_information: PlaceholderEntries;
+    my_cash: PlaceholderEntries;
+    my_cash_recharge: PlaceholderEntries;
+    my_cash_withdraw: PlaceholderEntries;
+    purchase_list: PlaceholderEntries;
+    my_setting: None;
+    my_feedback: None;
+    about_us: None;
+    // community
+    discuss: PlaceholderEntries;
+    discuss_content: PlaceholderEntries;
+    discussion: PlaceholderEntries;
+    'discuss-reply': PlaceholderEntries;
+    publish: PlaceholderEntries;
+    'publish-discuss': PlaceholderEntries;
+    discuss_many: PlaceholderEntries;
+    review: PlaceholderEntries;
+  }
+
+  interface WindowAliases {
+    /** A comic opened from the reader's guess list, in a detail window of its own. */
+    s: 'book';
+  }
+
+  interface ShellScreen {
+    screen: 'main';
+  }
+
+  interface WindowEvents {
+    /** At the shell: the tab badge; at the my page: one more unread message. */
+    unread: UnreadPayload;
+    /** At the shell: show the my page's tab. */
+    shabiwanyi: { id: string };
+    /** At a shelf list: reload from the first page when next shown. */
+    _ishow: boolean;
+    /** At the reader: the user has signed in. */
+    customEventlogin: Record<string, never> | undefined;
+    /** At the reader: the comic has been shared. */
+    customEventShare: Record<string, never> | undefined;
+  }
+}
