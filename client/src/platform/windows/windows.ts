@@ -49,7 +49,7 @@ type ScreenOf<W extends WindowId> = W extends keyof WindowAliases ? WindowAliase
 /** The entry functions of window `W` (for a union of windows, the union: only shared names are callable). */
 export type EntriesOf<W extends WindowId> = W extends WindowId ? ScreenEntries[ScreenOf<W> & ScreenId] : never;
 export type EntryName<W extends WindowId> = Extract<keyof EntriesOf<W>, string>;
-export type EntryArgs<W extends WindowId, F extends EntryName<W>> = EntriesOf<W>[F] & unknown[];
+export type EntryArgs<W extends WindowId, F extends EntryName<W>> = Extract<EntriesOf<W>[F], unknown[]>;
 export type EventName = Extract<keyof WindowEvents, string>;
 /** The payload argument of an event: optional where the payload type admits `undefined`. */
 export type PayloadArg<E extends EventName> = undefined extends WindowEvents[E] ? [payload?: WindowEvents[E]] : [payload: WindowEvents[E]];
@@ -176,10 +176,10 @@ export interface ScreenCtx {
 
 // ---- the screen unit --------------------------------------------------------------------------
 
-// A mapped type without a conditional: through a conditional, the state type inferred from
-// `load` would not reach the entries' parameters.
+// The arguments come straight from the catalogue's tuples: through an `infer` conditional, the state
+// type inferred from `load` would not reach the entries' parameters.
 type EntryImpls<Id extends ScreenId, S> = {
-  [F in keyof ScreenEntries[Id]]: (ctx: ScreenCtx, state: S, ...args: ScreenEntries[Id][F] & unknown[]) => void;
+  [F in keyof ScreenEntries[Id]]: (ctx: ScreenCtx, state: S, ...args: Extract<ScreenEntries[Id][F], unknown[]>) => void;
 };
 type EventImpls<S> = { [E in EventName]?: (ctx: ScreenCtx, state: S, payload: WindowEvents[E]) => void };
 
