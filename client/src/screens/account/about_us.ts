@@ -20,7 +20,7 @@ function contact(ctx: ScreenCtx, cls: string, icon: string, label: string, value
     : html`<li><span class="contact ${cls}">${body}</span></li>`;
 }
 
-export default defineScreen({
+export default defineScreen('about_us', {
   view: (ctx) => html`${header(ctx, '关于我们', { back: true })}
     <div class="content">
       <img class="logo" src="images/my_logo.png" alt="" width="80" height="80" />

@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { html } from 'lit-html';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/index.ts';
-import { defineScreen, type ScreenRegistry } from '../../platform/windows/windows.ts';
+import { looseScreen, type ScreenRegistry } from '../../platform/windows/windows.ts';
 import { LOGIN_STATE_KEY } from '../../core/request.ts';
 import { MH_SERVICE_URL } from '../../core/config.ts';
 import login from './login.ts';
@@ -16,7 +16,7 @@ const RESULT = { prefix: '', uid: '20001', uid_md5: 'f'.repeat(32), username: 'Q
 /** What the other windows heard (each window in order; windows run side by side). */
 let heard: string[];
 const stub = (id: string) => async () => ({
-  default: defineScreen({
+  default: looseScreen({
     view: () => html`<p>${id}</p>`,
     load(ctx) {
       heard.push(`${id} loaded`);

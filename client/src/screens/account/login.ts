@@ -17,7 +17,7 @@ interface OAuthButton {
   disabled: boolean;
 }
 
-interface LoginState {
+interface FormState {
   /** An account sign-in is under way. */
   submitting: boolean;
   /** The service table: every service the runtime listed, by id. */
@@ -26,9 +26,6 @@ interface LoginState {
   /** The strip is hidden for good when the services cannot be listed. */
   stripFailed: boolean;
 }
-
-const states = new WeakMap<ScreenCtx, LoginState>();
-const state = (ctx: ScreenCtx) => states.get(ctx)!;
 
 const hasToken = (ctx: ScreenCtx) => {
   const token: unknown = app(ctx).getState().token;
@@ -48,8 +45,7 @@ function toMain(ctx: ScreenCtx): void {
   ctx.fire('book_viewer', 'customEventlogin', {});
 }
 
-function submit(ctx: ScreenCtx): void {
-  const s = state(ctx);
+function submit(ctx: ScreenCtx, s: FormState): void {
   if (s.submitting) return;
   s.submitting = true;
   const account = ctx.$<HTMLInputElement>('#account')!.value;
@@ -102,7 +98,7 @@ async function oauthSignIn(ctx: ScreenCtx, b: OAuthButton): Promise<void> {
         }
         toMain(ctx);
         // the shell has the notification channel register again, now with this user
-        ctx.fire(ctx.appId, 'unread', { type: 4, id: '' });
+        ctx.shell()?.fire('unread', { type: 4, id: '' });
         return;
       }
       const err = r.error !== null && typeof r.error === 'object' ? (r.error as Record<string, unknown>).message : undefined;
@@ -112,14 +108,13 @@ async function oauthSignIn(ctx: ScreenCtx, b: OAuthButton): Promise<void> {
   );
 }
 
-async function listServices(ctx: ScreenCtx): Promise<void> {
-  const s = state(ctx);
+async function listServices(ctx: ScreenCtx, s: FormState): Promise<void> {
   let providers: OAuthProvider[];
   try {
     providers = await ctx.platform.oauth.getServices();
   } catch (e) {
     s.stripFailed = true;
-    renderStrip(ctx);
+    renderStrip(ctx, s);
     ctx.platform.dialogs.toast('获取登录认证失败：' + message(e));
     return;
   }
@@ -130,11 +125,10 @@ async function listServices(ctx: ScreenCtx): Promise<void> {
     const disabled = p.id === 'weixin' && !app(ctx).isInstalled(p.id);
     s.buttons.push({ id: p.id, provider: p, disabled });
   }
-  renderStrip(ctx);
+  renderStrip(ctx, s);
 }
 
-function renderStrip(ctx: ScreenCtx): void {
-  const s = state(ctx);
+function renderStrip(ctx: ScreenCtx, s: FormState): void {
   const strip = ctx.$('.oauth-strip');
   if (!strip) return;
   strip.hidden = s.stripFailed;
@@ -171,29 +165,26 @@ function field(id: string, type: string, placeholder: string, autocomplete: stri
   </div>`;
 }
 
-function view(ctx: ScreenCtx) {
-  // With a token stored the screen closes at once: there is no form to show.
-  if (hasToken(ctx)) return html`${header(ctx, '登录', { back: true })}<div class="content login"></div>`;
+function form(ctx: ScreenCtx, s: FormState) {
   const colour = (on: boolean) => {
     ctx.$('#login')!.style.backgroundColor = on ? '#2D91D1' : '#b0e0e6';
   };
   const toReg = () => ctx.open('reg', { show: 'now', animation: 'pop-in', duration: 100, swipeBack: 'hidden', waiting: false });
-  return html`${header(ctx, '登录', { back: true })}
-    <div class="content login">
-      <form class="login-form" @submit=${(e: Event) => (e.preventDefault(), submit(ctx))}>
+  return html`<form class="login-form" @submit=${(e: Event) => (e.preventDefault(), submit(ctx, s))}>
         ${field('account', 'text', '请输入账号', 'username', colour)}
         ${field('password', 'password', '请输入密码', 'current-password', colour)}
         <button id="login" type="submit">确认登录</button>
       </form>
       <button type="button" class="to-reg" @click=${toReg}>立即注册，免费阅读漫画</button>
-      <div class="oauth-strip"></div>
-    </div>`;
+      <div class="oauth-strip"></div>`;
 }
 
-export default defineScreen({
-  view,
+export default defineScreen('login', {
+  view: (ctx) => html`${header(ctx, '登录', { back: true })}<div class="content login"></div>`,
   load(ctx) {
-    states.set(ctx, { submitting: false, services: new Map(), buttons: [], stripFailed: false });
+    const s: FormState = { submitting: false, services: new Map(), buttons: [], stripFailed: false };
+    // With a token stored the screen closes at once: there is no form to show.
+    if (!hasToken(ctx)) ctx.render(form(ctx, s), ctx.$('.content')!);
     ctx.ready(() => {
       if (hasToken(ctx)) {
         toMain(ctx);
@@ -206,10 +197,11 @@ export default defineScreen({
       } catch {
         // A full store keeps the old state; it holds no token (checked above), so nobody is signed in.
       }
-      void listServices(ctx);
+      void listServices(ctx, s);
     });
+    return s;
   },
   entries: {
-    toMain,
+    toMain: (ctx) => toMain(ctx),
   },
 });

@@ -2,17 +2,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { html } from 'lit-html';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/index.ts';
-import { defineScreen, type ScreenRegistry } from '../../platform/windows/windows.ts';
+import { looseScreen, type ScreenRegistry } from '../../platform/windows/windows.ts';
 import type { OsName } from '../../platform/runtime/runtime.ts';
 import { DIS_DATA_URL, MH_SERVICE_URL, MH_WEB_ROOT } from '../../core/config.ts';
 import { LOGIN_STATE_KEY } from '../../core/request.ts';
 
 const APP = 'test_app';
 let atShell: Array<[string, unknown]>;
-const plain = () => async () => ({ default: defineScreen({ view: () => html`<p></p>`, load: (ctx) => ctx.ready(() => ctx.show()) }) });
+const plain = () => async () => ({ default: looseScreen({ view: () => html`<p></p>`, load: (ctx) => ctx.ready(() => ctx.show()) }) });
 const registry: ScreenRegistry = {
   shell: async () => ({
-    default: defineScreen({
+    default: looseScreen({
       load(ctx) {
         for (const e of ['unread', 'shabiwanyi']) ctx.on(e, (p) => atShell.push([e, p]));
       },
@@ -116,7 +116,7 @@ describe('main_my signed in', () => {
     expect(badge()).toBe('3');
     p.windows.find('main_my')!.call('onPageShow');
     p.windows.find('main_my')!.fire('unread', { type: 3, id: '9' });
-    p.windows.find('main_my')!.fire('unread', {});
+    p.windows.find('main_my')!.fire('unread', {} as never);
     await settle();
     expect(badge()).toBe('5');
     await tap('.row.msg');

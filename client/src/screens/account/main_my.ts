@@ -25,27 +25,23 @@ interface MyState {
   upgrade: boolean;
 }
 
-const states = new WeakMap<ScreenCtx, MyState>();
-const st = (ctx: ScreenCtx) => states.get(ctx)!;
-
 function filled(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
-function paint(ctx: ScreenCtx): void {
-  const s = st(ctx);
+function paint(ctx: ScreenCtx, s: MyState): void {
   const signedIn = s.card === 'in';
   const row = (cls: string, title: string, onTap: () => void, extra: unknown = nothing) =>
     html`<li><button class="row ${cls}" @click=${onTap}><span class="row-title">${title}</span>${extra}<span class="chevron">›</span></button></li>`;
   ctx.render(
-    html`<button class="card ${signedIn ? 'to-profile' : 'to-login'}" @click=${() => tapCard(ctx)}>
+    html`<button class="card ${signedIn ? 'to-profile' : 'to-login'}" @click=${() => tapCard(ctx, s)}>
         <img class="avatar" src=${s.avatar} alt="" width="64" height="64" />
         ${signedIn
           ? html`<p class="who">${s.name}</p>`
           : html`<span class="lines"><span class="line1">主人，戳我登录</span><span class="line2">登陆后可免费阅读漫画</span></span>`}
       </button>
       <ul class="rows">
-        ${row('msg', '我的消息', () => openMessages(ctx), html`<span class="msg-badge" ?hidden=${!s.badge.visible}>${s.badge.n}</span>`)}
+        ${row('msg', '我的消息', () => openMessages(ctx, s), html`<span class="msg-badge" ?hidden=${!s.badge.visible}>${s.badge.n}</span>`)}
         ${signedIn ? row('cash', '我的钱包', () => ctx.open('my_cash')) : nothing}
         ${row('author', '成为作者', () => ctx.open('author'))}
       </ul>
@@ -55,45 +51,43 @@ function paint(ctx: ScreenCtx): void {
         ${s.upgrade ? row('upgrade', '软件升级', () => checkUpdate(ctx)) : nothing}
         ${row('about', '关于我们', () => ctx.open('about_us'))}
       </ul>
-      ${signedIn ? html`<ul class="rows logout-section"><li><button class="row logout" @click=${() => logOut(ctx)}>退出登录</button></li></ul>` : nothing}`,
+      ${signedIn ? html`<ul class="rows logout-section"><li><button class="row logout" @click=${() => logOut(ctx, s)}>退出登录</button></li></ul>` : nothing}`,
     ctx.$('.content')!,
   );
 }
 
-function tapCard(ctx: ScreenCtx): void {
-  if (st(ctx).card === 'in') ctx.open('Person_information');
+function tapCard(ctx: ScreenCtx, s: MyState): void {
+  if (s.card === 'in') ctx.open('Person_information');
   else ctx.open('login', { show: 'now', animation: 'pop-in', duration: 100, waiting: false });
 }
 
 /** The signed-in card (`doLogin`): tells the shell to show this tab, and asks for the user info. */
-function showSignedIn(ctx: ScreenCtx, state: LoginState): void {
-  const s = st(ctx);
-  ctx.fire(ctx.appId, 'shabiwanyi', { id: '' });
+function showSignedIn(ctx: ScreenCtx, s: MyState, state: LoginState): void {
+  ctx.shell()?.fire('shabiwanyi', { id: '' });
   const avatar = filled(state.avatar);
   if (avatar !== '') s.avatar = avatarUrl(avatar);
   s.name = filled(state.username);
   s.card = 'in';
-  paint(ctx);
+  paint(ctx, s);
   // The reply is not used.
   myAjax(ctx, { url: MH_SERVICE_URL + 'my/info', data: { uid: filled(state.account) } }, () => {});
 }
 
 /** The signed-out card, which also empties the login state. */
-function showSignedOut(ctx: ScreenCtx): void {
+function showSignedOut(ctx: ScreenCtx, s: MyState): void {
   try {
     app(ctx).setState();
   } catch {
     // A store that cannot take even "{}" can still drop the key: signed out is signed out.
     ctx.platform.store.app.removeItem(LOGIN_STATE_KEY);
   }
-  const s = st(ctx);
   s.card = 'out';
   s.avatar = 'images/offline.png';
-  paint(ctx);
+  paint(ctx, s);
 }
 
-function refreshUser(ctx: ScreenCtx): void {
-  showSignedIn(ctx, app(ctx).getState());
+function refreshUser(ctx: ScreenCtx, s: MyState): void {
+  showSignedIn(ctx, s, app(ctx).getState());
   myAjax(ctx, MH_SERVICE_URL + 'Login/update', (reply) => {
     if (!isRecord(reply)) return;
     if (isRecord(reply.result)) {
@@ -103,7 +97,7 @@ function refreshUser(ctx: ScreenCtx): void {
         // the store is full: the card keeps showing the state it has
         return;
       }
-      showSignedIn(ctx, app(ctx).getState());
+      showSignedIn(ctx, s, app(ctx).getState());
     } else if (isRecord(reply.error)) {
       const message = filled(reply.error.message);
       if (message !== '') ctx.platform.dialogs.toast(message);
@@ -112,23 +106,22 @@ function refreshUser(ctx: ScreenCtx): void {
 }
 
 /** A showing: decided from the stored state on the next turn of the event loop. */
-function onShow(ctx: ScreenCtx): void {
+function onShow(ctx: ScreenCtx, s: MyState): void {
   ctx.after(0, () => {
-    if (app(ctx).isLogined()) refreshUser(ctx);
-    else showSignedOut(ctx);
+    if (app(ctx).isLogined()) refreshUser(ctx, s);
+    else showSignedOut(ctx, s);
   });
 }
 
-function loadStatistics(ctx: ScreenCtx): void {
-  myAjax(ctx, { url: DIS_DATA_URL + 'MessageHanding/unreadMessageStatistics', data: { uid: st(ctx).uid } }, (reply) => {
+function loadStatistics(ctx: ScreenCtx, s: MyState): void {
+  myAjax(ctx, { url: DIS_DATA_URL + 'MessageHanding/unreadMessageStatistics', data: { uid: s.uid } }, (reply) => {
     if (!isRecord(reply) || Number(reply.status) !== 1) return;
-    st(ctx).badge.n = unreadTotal(reply.data);
-    paint(ctx);
+    s.badge.n = unreadTotal(reply.data);
+    paint(ctx, s);
   });
 }
 
-function openMessages(ctx: ScreenCtx): void {
-  const s = st(ctx);
+function openMessages(ctx: ScreenCtx, s: MyState): void {
   if (s.uid === '') {
     void ctx.platform.dialogs.alert('请先登陆！');
     return;
@@ -136,52 +129,54 @@ function openMessages(ctx: ScreenCtx): void {
   myAjax(ctx, { url: DIS_DATA_URL + 'MessageHanding/setReadComment', data: { uid: s.uid } }, () => {});
   ctx.open('review');
   s.badge = { n: 0, visible: false };
-  paint(ctx);
-  ctx.fire(ctx.appId, 'unread', { type: 2 });
+  paint(ctx, s);
+  ctx.shell()?.fire('unread', { type: 2 });
 }
 
-async function logOut(ctx: ScreenCtx): Promise<void> {
+async function logOut(ctx: ScreenCtx, s: MyState): Promise<void> {
   const choice = await ctx.platform.dialogs.actionSheet({ buttons: [{ title: '退出登录', style: 'destructive' }], cancel: '取消' });
   if (choice !== 1) return;
   // Sent while the state still holds the token, so the service can revoke it; then the state is
   // emptied whatever the reply. A successful reply starts the screen afresh.
   myAjax(ctx, MH_WEB_ROOT + 'member/logout.html', () => ctx.self.reload(), () => {});
-  showSignedOut(ctx);
-  ctx.fire(ctx.appId, 'unread', { type: 4 });
+  showSignedOut(ctx, s);
+  ctx.shell()?.fire('unread', { type: 4 });
 }
 
-export default defineScreen({
+export default defineScreen('main_my', {
   view: (ctx) => html`${header(ctx, '我的')}<div class="content my"></div>`,
   load(ctx) {
-    states.set(ctx, {
+    const s: MyState = {
       card: 'unchecked',
       avatar: 'images/online.png',
       name: '',
       uid: filled(app(ctx).getState().uid),
       badge: { n: 0, visible: true },
       upgrade: !disable_upgrade(ctx),
-    });
-    // Every event from the shell is one more unread message, whatever it carries.
-    ctx.on('unread', () => {
-      const s = st(ctx);
-      s.badge = { n: s.badge.n + 1, visible: true };
-      paint(ctx);
-    });
-    paint(ctx);
-    onShow(ctx);
+    };
+    paint(ctx, s);
+    onShow(ctx, s);
     ctx.ready(() => {
       applyImmersed(ctx);
       ctx.show();
       ctx.platform.dialogs.closeWaiting();
-      loadStatistics(ctx);
+      loadStatistics(ctx, s);
     });
+    return s;
   },
   entries: {
-    onPageShow(ctx) {
-      onShow(ctx);
+    onPageShow(ctx, s) {
+      onShow(ctx, s);
     },
-    doLogin(ctx, state?: LoginState) {
-      showSignedIn(ctx, isRecord(state) ? state : app(ctx).getState());
+    doLogin(ctx, s, state) {
+      showSignedIn(ctx, s, isRecord(state) ? state : app(ctx).getState());
+    },
+  },
+  events: {
+    // Every event from the shell is one more unread message, whatever it carries.
+    unread(ctx, s) {
+      s.badge = { n: s.badge.n + 1, visible: true };
+      paint(ctx, s);
     },
   },
 });

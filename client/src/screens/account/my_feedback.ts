@@ -34,7 +34,7 @@ function send(ctx: ScreenCtx): void {
   );
 }
 
-export default defineScreen({
+export default defineScreen('my_feedback', {
   view: (ctx) => html`${header(ctx, '问题反馈', { back: true })}
     <div class="content">
       <textarea id="feedback" rows="5" maxlength="1000" placeholder="请输入您的意见或建议"></textarea>

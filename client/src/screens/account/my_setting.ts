@@ -26,7 +26,7 @@ function turn(ctx: ScreenCtx, key: string, on: boolean): boolean {
   }
 }
 
-export default defineScreen({
+export default defineScreen('my_setting', {
   view: (ctx) => html`${header(ctx, '软件设置', { back: true })}
     <div class="content">
       <ul class="setting-card">

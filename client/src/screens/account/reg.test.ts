@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit-html';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/index.ts';
-import { defineScreen, type ScreenRegistry } from '../../platform/windows/windows.ts';
+import { looseScreen, type ScreenRegistry } from '../../platform/windows/windows.ts';
 import { LOGIN_STATE_KEY } from '../../core/request.ts';
 import { MH_WEB_ROOT } from '../../core/config.ts';
 import reg from './reg.ts';
@@ -18,7 +18,7 @@ let calls: string[];
 const registry: ScreenRegistry = {
   reg: async () => ({ default: reg }),
   login: async () => ({
-    default: defineScreen({
+    default: looseScreen({
       view: () => html`<p>login</p>`,
       load: (ctx) => ctx.ready(() => ctx.show()),
       entries: { toMain: () => void calls.push('login.toMain') },

@@ -20,8 +20,10 @@ const CODE_PATH: Record<AccountKind, string> = {
   email: 'member/register/send_email_vcode.html',
 };
 
-/** When a code request last got a reply (ms, whole seconds); 0 before any. */
-const lastReply = new WeakMap<ScreenCtx, number>();
+interface RegState {
+  /** When a code request last got a reply (ms, whole seconds); 0 before any. */
+  lastReply: number;
+}
 
 const value = (ctx: ScreenCtx, name: string) => ctx.$<HTMLInputElement>(`input[name='${name}']`)!.value;
 
@@ -40,9 +42,9 @@ function checkAccount(ctx: ScreenCtx): void {
   // a failed check shows nothing: the registration itself will tell
 }
 
-function requestCode(ctx: ScreenCtx): void {
+function requestCode(ctx: ScreenCtx, s: RegState): void {
   const { dialogs } = ctx.platform;
-  const wait = secondsToWait(lastReply.get(ctx) ?? 0, Date.now());
+  const wait = secondsToWait(s.lastReply, Date.now());
   if (wait > 0) return dialogs.toast(wait + ' 秒后重试');
   const account = value(ctx, 'account');
   const problem = codeRequestProblem(account);
@@ -53,7 +55,7 @@ function requestCode(ctx: ScreenCtx): void {
     { url: CODE_PATH[kind], type: 'POST', data: { phone: account, email: account } },
     (reply: unknown) => {
       // any reply starts the wait, a refusal too
-      lastReply.set(ctx, wholeSecond(Date.now()));
+      s.lastReply = wholeSecond(Date.now());
       const r = isRecord(reply) ? reply : {};
       if (r.status === 'ok') dialogs.toast('验证码已发送');
       else dialogs.toast(replyMessage(r) ?? '发送验证码失败，请重试');
@@ -110,28 +112,31 @@ function field(label: string, name: string, type: string, placeholder: string, e
   </label>`;
 }
 
-export default defineScreen({
-  view: (ctx) => html`${header(ctx, '手机注册', { back: true })}
-    <div class="content reg">
-      <form class="reg-form" @submit=${(e: Event) => (e.preventDefault(), register(ctx))}>
+function form(ctx: ScreenCtx, s: RegState) {
+  return html`<form class="reg-form" @submit=${(e: Event) => (e.preventDefault(), register(ctx))}>
         ${field('账号', 'account', 'text', '请输入手机号码', { blur: () => checkAccount(ctx), autocomplete: 'username' })}
         ${field('密码', 'password', 'password', '请输入密码', { autocomplete: 'new-password' })}
         ${field('确认', 'confirm', 'password', '请再次输入密码', { autocomplete: 'new-password' })}
         <div class="code-line">
           ${field('验证码', 'code', 'text', '请输入验证码', { autocomplete: 'one-time-code' })}
-          <button type="button" class="get-code" @click=${() => requestCode(ctx)}>获取验证码</button>
+          <button type="button" class="get-code" @click=${() => requestCode(ctx, s)}>获取验证码</button>
         </div>
         <button type="submit" class="submit">注册</button>
-      </form>
-    </div>`,
+      </form>`;
+}
+
+export default defineScreen('reg', {
+  view: (ctx) => html`${header(ctx, '手机注册', { back: true })}<div class="content reg"></div>`,
   load(ctx) {
-    lastReply.set(ctx, 0);
+    const s: RegState = { lastReply: 0 };
+    ctx.render(form(ctx, s), ctx.$('.content')!);
     ctx.ready(() => {
       applyImmersed(ctx);
       ctx.show();
     });
+    return s;
   },
   entries: {
-    toMain,
+    toMain: (ctx) => toMain(ctx),
   },
 });
