@@ -1,22 +1,24 @@
+// The login module on the memory platform: sign-in and its refusals, the stored login state and
+// settings, registration, and the login window and OAuth providers.
 import { describe, expect, it, vi } from 'vitest';
 import { app } from './app.ts';
 import { MH_SERVICE_URL, MH_WEB_ROOT } from './config.ts';
 import { myAjax } from './request.ts';
-import { createTestCtx } from './test-ctx.ts';
+import { standInCtx } from './testing.ts';
 import { StoreError } from '../platform/store/store.ts';
 import type { OAuthService } from '../platform/oauth/oauth.ts';
 import { unavailable } from '../platform/unavailable.ts';
 
 const LOGIN_URL = MH_SERVICE_URL + 'Login/action';
 
-function setup(stored?: object) {
-  const t = createTestCtx();
+async function setup(stored?: object) {
+  const t = await standInCtx({ screens: ['login'] });
   if (stored) t.store.app.setItem('loginState', JSON.stringify(stored));
   return { ...t, mod: app(t.ctx) };
 }
 
 /** Runs `login` to the end and gives the callback's arguments. */
-async function signIn(t: ReturnType<typeof setup>, info: { account?: string; password?: string }) {
+async function signIn(t: Awaited<ReturnType<typeof setup>>, info: { account?: string; password?: string }) {
   const cb = vi.fn();
   t.mod.login(info, cb);
   await t.http.idle();
@@ -30,13 +32,13 @@ describe('login', () => {
     [{ account: '', password: '' }, '账号最短为 1 个字符'],
     [{ account: 'demo' }, '密码最短为 1 个字符'],
   ])('refuses empty input %j with kind 1 and sends nothing', async (info, message) => {
-    const t = setup();
+    const t = await setup();
     expect(await signIn(t, info)).toEqual([message, 1]);
     expect(t.http.requests).toEqual([]);
   });
 
   it('posts the account as typed and stores the state from the reply, which later requests carry', async () => {
-    const t = setup({ avatar: 'upload/old.png', keep: 'me' });
+    const t = await setup({ avatar: 'upload/old.png', keep: 'me' });
     t.http.on('POST', LOGIN_URL, {
       json: { result: { prefix: '', uid: 12, uid_md5: 'tok/en', username: '小明' } },
     });
@@ -59,7 +61,7 @@ describe('login', () => {
     [{ result: true }, '登录失败：'],
     [null, '登录失败：'],
   ])('reports a refusal %j without a kind and keeps the state', async (reply, message) => {
-    const t = setup({ uid: '1', token: 't' });
+    const t = await setup({ uid: '1', token: 't' });
     t.http.on('POST', LOGIN_URL, { json: reply });
     expect(await signIn(t, { account: 'demo', password: 'x' })).toEqual([message]);
     expect(t.mod.getState()).toEqual({ uid: '1', token: 't' });
@@ -70,13 +72,13 @@ describe('login', () => {
     [{ json: {}, status: 502 }, '登录错误，请重试 (http 502)'],
     [{ text: 'not json' }, '登录错误，请重试 (parsererror)'],
   ])('reports a transport failure with its kind: %s', async (reply, message) => {
-    const t = setup();
+    const t = await setup();
     t.http.on('POST', LOGIN_URL, reply);
     expect(await signIn(t, { account: 'demo', password: 'x' })).toEqual([message]);
   });
 
   it('reports a sign-in that the full store cannot keep as failed, leaving the old state', async () => {
-    const t = setup({ uid: '1', token: 'old' });
+    const t = await setup({ uid: '1', token: 'old' });
     t.http.on('POST', LOGIN_URL, { json: { result: { uid: 2, uid_md5: 'new' } } });
     t.store.failWrites(true);
     expect(await signIn(t, { account: 'demo', password: 'x' })).toEqual(['登录失败：存储空间已满']);
@@ -92,21 +94,21 @@ describe('login state', () => {
     [{ token: 't' }, false],
     [{ uid: '', token: 't' }, false],
     [{}, false],
-  ])('isLogined(%j) is %s', (state, expected) => {
-    expect(setup().mod.isLogined(state)).toBe(expected);
-    expect(setup(state).mod.isLogined()).toBe(expected);
+  ])('isLogined(%j) is %s', async (state, expected) => {
+    expect((await setup()).mod.isLogined(state)).toBe(expected);
+    expect((await setup(state)).mod.isLogined()).toBe(expected);
   });
 
-  it.each(['{not json', 'null', '[1,2]', '"text"'])('reads a corrupt stored value %s as an empty record', (text) => {
-    const t = setup();
+  it.each(['{not json', 'null', '[1,2]', '"text"'])('reads a corrupt stored value %s as an empty record', async (text) => {
+    const t = await setup();
     t.store.app.setItem('loginState', text);
     t.store.app.setItem('settings', text);
     expect(t.mod.getState()).toEqual({});
     expect(t.mod.getSettings()).toEqual({});
   });
 
-  it('signs out with an empty state, and throws on a full store keeping the old state', () => {
-    const t = setup({ uid: '1', token: 't' });
+  it('signs out with an empty state, and throws on a full store keeping the old state', async () => {
+    const t = await setup({ uid: '1', token: 't' });
     t.store.failWrites(true);
     expect(() => t.mod.setState({})).toThrow(StoreError);
     expect(t.mod.isLogined()).toBe(true);
@@ -116,8 +118,8 @@ describe('login state', () => {
     expect(t.mod.isLogined()).toBe(false);
   });
 
-  it('keeps the settings record as JSON in the application store', () => {
-    const t = setup();
+  it('keeps the settings record as JSON in the application store', async () => {
+    const t = await setup();
     expect(t.mod.getSettings()).toEqual({});
     t.mod.setSettings({ tucao_show: true });
     expect(JSON.parse(t.store.app.getItem('settings')!)).toEqual({ tucao_show: true });
@@ -130,7 +132,7 @@ describe('reg', () => {
     ['phone', 'member/register/register_byphone_ajax'],
     ['email', 'member/register/register_byemail_ajax'],
   ])('posts a %s registration and hands over any reply', async (type, path) => {
-    const t = setup();
+    const t = await setup();
     const reply = { status: 'error', message: '验证码不正确' };
     t.http.on('POST', MH_WEB_ROOT + path, { json: reply });
     const cb = vi.fn();
@@ -141,7 +143,7 @@ describe('reg', () => {
   });
 
   it('toasts a failed request and does not call back', async () => {
-    const t = setup();
+    const t = await setup();
     t.http.on('POST', MH_WEB_ROOT, { fail: 'timeout' });
     const cb = vi.fn();
     t.mod.reg({ type: 'phone', account: '13800000000', password: 'pw', vericode: '1' }, cb);
@@ -152,21 +154,22 @@ describe('reg', () => {
 });
 
 describe('gotoLogin and isInstalled', () => {
-  it('opens login as an ordinary window shown at once', () => {
-    const t = setup();
+  it('opens login as an ordinary window shown at once', async () => {
+    const t = await setup();
+    const open = vi.spyOn(t.ctx, 'open');
     t.mod.gotoLogin();
-    expect(t.opened).toEqual([{ id: 'login', options: { show: 'now' } }]);
+    expect(open.mock.calls).toEqual([['login', { show: 'now' }]]);
   });
 
-  it('asks the OAuth service on Android only, and counts a provider as installed without one', () => {
+  it('asks the OAuth service on Android only, and counts a provider as installed without one', async () => {
     const oauth = { isInstalled: (id: string) => id !== 'weixin' } as OAuthService;
-    const android = createTestCtx({ os: 'Android', platform: { oauth } });
-    const ios = createTestCtx({ os: 'iOS', platform: { oauth } });
+    const android = await standInCtx({ os: 'Android', platform: { oauth } });
+    const ios = await standInCtx({ os: 'iOS', platform: { oauth } });
     expect(app(android.ctx).isInstalled('weixin')).toBe(false);
     expect(app(android.ctx).isInstalled('qq')).toBe(true);
     expect(app(ios.ctx).isInstalled('weixin')).toBe(true);
-    expect(app(createTestCtx({ os: 'Android' }).ctx).isInstalled('weixin')).toBe(true);
-    const standIn = createTestCtx({ os: 'Android', platform: { oauth: unavailable<OAuthService>('oauth') } });
+    expect(app((await standInCtx({ os: 'Android', platform: { oauth: undefined } })).ctx).isInstalled('weixin')).toBe(true);
+    const standIn = await standInCtx({ os: 'Android', platform: { oauth: unavailable<OAuthService>('oauth') } });
     expect(app(standIn.ctx).isInstalled('weixin')).toBe(true);
   });
 });

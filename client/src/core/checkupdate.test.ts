@@ -1,14 +1,14 @@
 // The version check on the memory platform: what it asks, what each reply shows, and when the
 // runtime is asked to install.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTestCtx } from './test-ctx.ts';
+import { standInCtx, type StandIn } from './testing.ts';
 import { checkUpdate, packageUrl, UPDATE_FAILED, UPDATE_LATER, UPDATE_REFUSED, UPDATING } from './checkupdate.ts';
 import { MH_WEB_ROOT } from './config.ts';
 
 const HASH = 'ab'.repeat(32);
-let t: ReturnType<typeof createTestCtx>;
-beforeEach(() => {
-  t = createTestCtx();
+let t: StandIn;
+beforeEach(async () => {
+  t = await standInCtx();
 });
 
 async function check(reply: unknown): Promise<void> {
@@ -16,6 +16,7 @@ async function check(reply: unknown): Promise<void> {
   checkUpdate(t.ctx);
   await t.http.idle();
 }
+// Lets the answer to the dialog and the install step run their callbacks: promises only, no timer.
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('checkUpdate', () => {

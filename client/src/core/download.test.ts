@@ -1,7 +1,7 @@
 // The download store over the memory folder and downloader: local names (and the ones refused),
 // chapter progress and its order of calls, pictures found by chapter id, the information file's
 // saves and reads, and what each deletion leaves behind.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryFiles, type MemoryFilesService } from '../platform/files/files.memory.ts';
 import { createMemoryDownloader, type MemoryDownloaderService } from '../platform/downloader/downloader.memory.ts';
 import { createMemoryDialogs, type MemoryDialogsService } from '../platform/dialogs/dialogs.memory.ts';
@@ -29,6 +29,8 @@ let closers: Array<() => void>;
 let ctx: DownloadCtx;
 
 beforeEach(() => {
+  // the scripted transfers answer on timers: the tests say how much time passes
+  vi.useFakeTimers();
   files = createMemoryFiles();
   downloader = createMemoryDownloader(files);
   dialogs = createMemoryDialogs();
@@ -36,9 +38,13 @@ beforeEach(() => {
   ctx = { platform: { files, downloader, dialogs } as unknown as Platform, onClose: (fn) => void closers.push(fn) };
 });
 
-const settle = async () => {
-  for (let i = 0; i < 30; i++) await new Promise((r) => setTimeout(r, 0));
-};
+afterEach(() => void vi.useRealTimers());
+
+/**
+ * Lets the queue run through the transfers that answer at once: each takes a tick of the fake
+ * clock, and 100 ms stays well inside the 3 s stall time-out, so no time-out comes of it.
+ */
+const settle = () => vi.advanceTimersByTimeAsync(100);
 
 /** A comic of chapters [cid, pictures]; picture k of chapter c is /upload/c/<c>/<k>.jpg. */
 function record(bid: number, chapters: Array<[number | string, number]>): DownloadRecord {
@@ -164,9 +170,10 @@ describe('downloading a chapter', () => {
     downloader.serve(MH_WEB_ROOT + 'upload/c/1/1.jpg', { bytes: 'slow', delay: 20 });
     const calls: Call[] = [];
     downloadChap(ctx, rec, 1, track(calls));
-    await new Promise((r) => setTimeout(r, 5));
+    await vi.advanceTimersByTimeAsync(5);
     for (const close of closers) close();
-    await new Promise((r) => setTimeout(r, 40));
+    // well past the slow picture's 20 ms
+    await vi.advanceTimersByTimeAsync(40);
     expect(calls).toEqual(['before']);
     expect(files.paths()).toEqual([]);
   });

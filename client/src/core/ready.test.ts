@@ -1,6 +1,6 @@
 // The readiness check: ready by the sixth further check loads; later, the alert and back.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestCtx } from './test-ctx.ts';
+import { standInCtx } from './testing.ts';
 import { whenReady } from './ready.ts';
 
 afterEach(() => void vi.useRealTimers());
@@ -13,9 +13,7 @@ describe('whenReady', () => {
     [3001, 'gone', [timeout]],
   ])('ready after %i ms: %s', async (readyAt, end, alerts) => {
     vi.useFakeTimers();
-    const { ctx, dialogs } = createTestCtx();
-    let backs = 0;
-    ctx.back = () => void backs++;
+    const { ctx, dialogs } = await standInCtx();
     const start = Date.now();
     let loaded = 0;
     whenReady(ctx, () => Date.now() - start >= readyAt, () => void loaded++);
@@ -25,7 +23,8 @@ describe('whenReady', () => {
       dialogs.answer();
       await vi.advanceTimersByTimeAsync(0);
     }
-    expect(loaded ? 'loaded' : backs ? 'gone' : 'waiting').toBe(end);
+    // going back closes the stand-in's window
+    expect(loaded ? 'loaded' : !ctx.self.exists() ? 'gone' : 'waiting').toBe(end);
     expect(loaded).toBeLessThanOrEqual(1);
   });
 });

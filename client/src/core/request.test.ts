@@ -1,13 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+// The request layer on the memory platform: addresses, the login parameters, what GET and POST
+// send, and how each kind of failure reaches the caller.
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getAjax, myAjax, myAjaxPlain, toServerUrl, withLoginParams, type LoginState } from './request.ts';
 import { MH_WEB_ROOT } from './config.ts';
-import { createTestCtx } from './test-ctx.ts';
+import { standInCtx } from './testing.ts';
 import type { MemoryReply } from '../platform/http/http.memory.ts';
 
 const ROOT = MH_WEB_ROOT;
 
-function signedIn(state: LoginState) {
-  const t = createTestCtx();
+async function signedIn(state: LoginState) {
+  const t = await standInCtx();
   t.store.app.setItem('loginState', JSON.stringify(state));
   return t;
 }
@@ -45,8 +47,10 @@ describe('login parameters', () => {
 });
 
 describe('myAjax', () => {
+  afterEach(() => void vi.useRealTimers());
+
   it('sends a GET with the login parameters and the defaults, and passes the decoded reply', async () => {
-    const t = signedIn({ uid: '7', token: 'secret' });
+    const t = await signedIn({ uid: '7', token: 'secret' });
     t.http.on('GET', ROOT + 'Mobile/my/info', { json: { ok: [1, 2] } });
     const success = vi.fn();
     myAjax(t.ctx, { url: '/Mobile/my/info', data: { p: 2 } }, success);
@@ -60,7 +64,7 @@ describe('myAjax', () => {
   });
 
   it('keeps the login parameters in the query on POST and the fields in the body', async () => {
-    const t = signedIn({ uid: '7', token: 'secret', prefix: 'ab' });
+    const t = await signedIn({ uid: '7', token: 'secret', prefix: 'ab' });
     t.http.on('POST', ROOT, { json: {} });
     myAjax(t.ctx, { url: 'List/x?bid=3', type: 'post', data: { uid: '7', text: 'a&b=c+d 中' }, timeout: 5000 }, () => {});
     await t.http.idle();
@@ -73,11 +77,11 @@ describe('myAjax', () => {
   });
 
   it('sends nothing of the login state without one, for plain screens, and for getAjax', async () => {
-    const none = createTestCtx();
+    const none = await standInCtx();
     none.http.on('*', ROOT, { json: 1 });
     myAjax(none.ctx, 'a', () => {});
 
-    const t = signedIn({ uid: '7', token: 'secret' });
+    const t = await signedIn({ uid: '7', token: 'secret' });
     t.http.on('*', 'http://', { json: 1 });
     myAjaxPlain(t.ctx, 'b?x=1', () => {});
     myAjax(t.ctx, { url: 'c', login: false }, () => {});
@@ -94,7 +98,7 @@ describe('myAjax', () => {
   });
 
   it('hands a text reply over as it is when text is asked for', async () => {
-    const t = createTestCtx();
+    const t = await standInCtx();
     t.http.on('POST', ROOT + 'Mobile/List/comment3', { text: '<div>热评</div>' });
     const success = vi.fn();
     myAjax(t.ctx, { url: ROOT + 'Mobile/List/comment3', type: 'POST', dataType: 'text' }, success);
@@ -109,25 +113,29 @@ describe('myAjax', () => {
     ['empty body where JSON is asked', { text: '' }, undefined, 'parsererror'],
     ['reply later than the time-out', { json: {}, delay: 50 }, 10, 'timeout'],
   ])('passes the handle and the kind to the failure callback: %s', async (_name, reply, timeout, kind) => {
-    const t = createTestCtx();
+    vi.useFakeTimers();
+    const t = await standInCtx();
     t.http.on('*', ROOT, reply);
     const success = vi.fn();
     const failure = vi.fn();
     const call = myAjax(t.ctx, { url: 'x', timeout }, success, failure);
-    await t.http.idle();
+    // past every reply and time-out above, so a late reply would be seen too
+    await vi.advanceTimersByTimeAsync(60);
     expect(success).not.toHaveBeenCalled();
     expect(failure).toHaveBeenCalledExactlyOnceWith(call, kind);
   });
 
   it('drops a failure silently without a failure callback, and reports an abort with one', async () => {
-    const t = createTestCtx();
+    vi.useFakeTimers();
+    const t = await standInCtx();
     t.http.on('*', ROOT, { json: {}, delay: 20 });
     const success = vi.fn();
     myAjax(t.ctx, 'gone', success).abort();
     const failure = vi.fn();
     const call = myAjax(t.ctx, 'aborted', success, failure);
     call.abort();
-    await t.http.idle();
+    // the replies were due at 20 ms
+    await vi.advanceTimersByTimeAsync(20);
     expect(success).not.toHaveBeenCalled();
     expect(failure).toHaveBeenCalledExactlyOnceWith(call, 'abort');
     expect(t.dialogs.shown).toEqual([]);

@@ -2,7 +2,7 @@
 // The browser client against a real socket, through Node's own fetch and AbortController.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createBrowserHttp } from './http.browser.ts';
 import type { HttpRequest } from './http.ts';
 
@@ -66,7 +66,15 @@ describe('browser http', () => {
     ['time-out', { path: '/slow', timeout: 50 }, { ok: false, kind: 'timeout' }],
     ['text when text is asked', { path: '/html', dataType: 'text' }, { ok: true, data: '<html>not json</html>' }],
   ])('%s', async (_name, req, expected) => {
-    expect(await send(req)).toMatchObject(expected as object);
+    // the client's time-out runs on the fake clock; the replies still come over the real socket
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const result = send(req);
+      await vi.advanceTimersByTimeAsync(req.timeout ?? 0);
+      expect(await result).toMatchObject(expected as object);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('tells an abort and a refused connection apart', async () => {

@@ -48,6 +48,8 @@ async function startConsent(): Promise<{ qq: OAuthProvider; result: Promise<unkn
 const post = (data: unknown, origin: string, source: unknown) =>
   window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
 
+// The consent keeps no timer: an answer settles it at once. The 10 ms is only how long a promise
+// that should already have settled is given before it counts as pending; a passing test never waits.
 const settled = async (p: Promise<unknown>) => {
   const mark = Symbol('pending');
   return Promise.race([p.then((v) => ({ ok: v }), (e: Error) => ({ fail: e.message })), new Promise((r) => setTimeout(() => r(mark), 10))]).then((v) => (v === mark ? 'pending' : v));

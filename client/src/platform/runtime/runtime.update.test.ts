@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { createBrowserRuntime } from './runtime.browser.ts';
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -24,9 +25,11 @@ describe('installUpdate in the browser', () => {
     ['an HTTP error', () => Promise.resolve(new Response('no', { status: 404 })), HASH, 'failed', 0],
     ['a network failure', () => Promise.reject(new TypeError('offline')), HASH, 'failed', 0],
   ])('%s', async (_name, reply, sha256, outcome, reloads) => {
+    vi.useFakeTimers();
     const { rt, reload } = runtime(reply);
     expect(await rt.installUpdate({ url: 'http://127.0.0.1:8080/update/p.pkg', sha256 })).toBe(outcome);
-    await new Promise((r) => setTimeout(r, 5));
+    // the reload comes on the next task, after the answer
+    await vi.advanceTimersByTimeAsync(0);
     expect(reload).toHaveBeenCalledTimes(reloads);
   });
 });

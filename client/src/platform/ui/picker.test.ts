@@ -1,5 +1,5 @@
 // The pop-up picker: it settles once, with the chosen entry or null, and takes the back key.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { takeBack } from './back-key.ts';
 import { openPicker } from './picker.ts';
 
@@ -9,7 +9,10 @@ const q = <E extends HTMLElement>(sel: string) => document.querySelector<E>(`.ui
 const item = (text: string) =>
   [...document.querySelectorAll<HTMLElement>('.ui-picker.ui-open .ui-picker-item')].find((li) => li.textContent === text)!;
 
-afterEach(() => document.body.replaceChildren());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
 
 describe('picker', () => {
   it('settles with the tapped entry on "确定", starting at the selected one', async () => {
@@ -49,10 +52,13 @@ describe('picker', () => {
 
   it('with no entries it settles with null at once; destroyed with its window it just goes', async () => {
     expect(await openPicker(frame(), [])).toBeNull();
+    vi.useFakeTimers();
     const p = openPicker(frame(), ['男']);
     p.destroy();
-    const outcome = await Promise.race([p.then(() => 'settled'), new Promise((r) => setTimeout(() => r('pending'), 250))]);
-    expect(outcome).toBe('pending');
+    // still unsettled once its slide-away (and then some) is over
+    const outcome = Promise.race([p.then(() => 'settled'), new Promise((r) => setTimeout(() => r('pending'), 250))]);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(await outcome).toBe('pending');
     expect(document.querySelector('.ui-picker')).toBeNull();
   });
 });

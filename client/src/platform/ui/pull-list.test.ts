@@ -1,11 +1,12 @@
 // The pull list's states and rules: the pull-down gesture and its code twin, pull-up never twice,
 // never while complete or refreshing, no endless asking on short lists, and the strips' upkeep.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPullList, PULL_TEXTS } from './pull-list.ts';
 import type { PullList } from './ui.ts';
 
 const ROW = 100;
-const settle = () => new Promise((r) => setTimeout(r, 5));
+/** Content changes are checked on a 0 ms timer once their mutation report is in. */
+const settle = () => vi.advanceTimersByTimeAsync(5);
 
 /** A scroll container whose height is `client` and whose content is its `.row` children. */
 function list(rows: number, client = 500) {
@@ -69,10 +70,12 @@ function make(el: HTMLElement) {
   return { p, onPullDown, onPullUp };
 }
 
+beforeEach(() => void vi.useFakeTimers());
 afterEach(() => {
   for (const p of pieces) p.destroy();
   pieces = [];
   document.body.replaceChildren();
+  vi.useRealTimers();
 });
 
 describe('pull-down', () => {

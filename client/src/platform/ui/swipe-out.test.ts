@@ -44,6 +44,7 @@ function setup(n = 3) {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   piece?.destroy();
   piece = null;
   document.body.replaceChildren();
@@ -96,7 +97,8 @@ describe('swipe-out rows', () => {
     expect(rowTaps).not.toHaveBeenCalled();
   });
 
-  it('close() slides a row shut from code, after its action too', async () => {
+  it('close() slides a row shut from code, after its action too', () => {
+    vi.useFakeTimers();
     const { rows, onAction, piece } = setup();
     swipe(rows[0], 300, 180);
     rows[0].querySelector<HTMLButtonElement>('.ui-swipe-btn')!.click();
@@ -104,7 +106,7 @@ describe('swipe-out rows', () => {
     // the row stays uncovered while the screen waits for its answer
     expect(rows[0].classList.contains('ui-swipe-moved')).toBe(true);
     piece.close(rows[0]);
-    await new Promise((r) => setTimeout(r, 250));
+    vi.advanceTimersByTime(200); // the slide
     expect(rows[0].classList.contains('ui-swipe-moved')).toBe(false);
     // and it opens and acts again afterwards
     swipe(rows[0], 300, 180);

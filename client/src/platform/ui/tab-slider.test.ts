@@ -6,6 +6,7 @@ import type { TabSlider } from './ui.ts';
 
 let piece: TabSlider | null = null;
 afterEach(() => {
+  vi.useRealTimers();
   piece?.destroy();
   piece = null;
   document.body.replaceChildren();
@@ -59,12 +60,14 @@ describe('tab slider', () => {
   });
 
   it('pages and names added later take part', async () => {
+    vi.useFakeTimers();
     const { bar, pages, piece, active } = setup(2);
     pages.append(document.createElement('section'));
     const name = document.createElement('span');
     bar.append(name);
-    // swiper sees the new page on its next mutation report
-    await new Promise((r) => setTimeout(r, 20));
+    // swiper sees the new page on its next mutation report, or on the animation frame after it
+    // when several changes come at once
+    await vi.advanceTimersByTimeAsync(16);
     expect(pages.lastElementChild!.classList.contains('swiper-slide')).toBe(true);
     name.click();
     expect([piece.index, active()]).toEqual([2, 2]);
