@@ -1,5 +1,5 @@
-// Three projects: unit tests of the client (happy-dom), service tests (node, in-process),
-// and the whole-system flows in a real browser (node driving Chromium).
+// Four projects: unit tests of the client (happy-dom), service tests (node, in-process), the
+// linter's own rules (node), and the whole-system flows in a real browser (node driving Chromium).
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -16,6 +16,13 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'lint',
+          include: ['eslint.config.test.ts'],
           environment: 'node',
         },
       },

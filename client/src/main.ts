@@ -2,7 +2,7 @@
 import { render, html } from 'lit-html';
 import { createBrowserPlatform } from './platform/index.ts';
 import { screens } from './screens.ts';
-import { APP_ID, APP_VERSION } from './core/config.ts';
+import { APP_ID, APP_VERSION, MH_WEB_ROOT } from './core/config.ts';
 import { registerShellWorker } from './platform/shell-worker.ts';
 import './app.css';
 
@@ -17,7 +17,7 @@ function showQuit(): void {
   render(html`<p>应用已退出</p><button @click=${() => location.reload()}>重新打开</button>`, end);
 }
 
-const platform = createBrowserPlatform({ frame, registry: screens, appId: APP_ID, version: APP_VERSION, onQuit: showQuit });
+const platform = createBrowserPlatform({ frame, registry: screens, appId: APP_ID, version: APP_VERSION, onQuit: showQuit, webRoot: MH_WEB_ROOT });
 platform.windows.open(APP_ID, { screen: 'main', show: 'now', waiting: false, animation: 'none' });
 registerShellWorker();
 

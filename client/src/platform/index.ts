@@ -55,7 +55,6 @@ import { createBrowserNotify } from './notify/notify.browser.ts';
 import { createMemoryNotify, type MemoryNotifyService } from './notify/notify.memory.ts';
 import { createBrowserOAuth } from './oauth/oauth.browser.ts';
 import { createMemoryOAuth, type MemoryOAuthService } from './oauth/oauth.memory.ts';
-import { MH_WEB_ROOT } from '../core/config.ts';
 import { createBrowserUi } from './ui/ui.browser.ts';
 import { createMemoryUi } from './ui/ui.memory.ts';
 import { createBrowserFiles } from './files/files.browser.ts';
@@ -78,6 +77,8 @@ export interface BrowserPlatformOptions {
   appId: string;
   version: string;
   onQuit: () => void;
+  /** Root of the main web host ("…/"), where the stand-in OAuth providers live. */
+  webRoot: string;
 }
 
 export function createBrowserPlatform(o: BrowserPlatformOptions): Platform & { windows: WindowHost } {
@@ -96,8 +97,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform & { w
     device: createBrowserDevice(store),
     socket: createBrowserSocket(),
     notify: createBrowserNotify(o.frame),
-    // the stand-in providers live on the main web host
-    oauth: createBrowserOAuth({ frame: o.frame, base: MH_WEB_ROOT }),
+    oauth: createBrowserOAuth({ frame: o.frame, base: o.webRoot }),
     ui: createBrowserUi(o.frame),
   };
   windows.attach(platform);

@@ -7,17 +7,19 @@ import type { Piece } from './ui.ts';
 export const PRELOAD_HOLD_MS = 10_000;
 
 export function preloadPictures(urls: readonly string[], holdMs = PRELOAD_HOLD_MS): Piece {
-  let held: HTMLImageElement[] | null = urls.map((url) => {
-    const img = new Image();
-    img.decoding = 'async';
-    img.fetchPriority = 'high';
-    img.src = url;
-    return img;
-  });
+  const held = new Set(
+    urls.map((url) => {
+      const img = new Image();
+      img.decoding = 'async';
+      img.fetchPriority = 'high';
+      img.src = url;
+      return img;
+    }),
+  );
   // dropping the references is enough: a fetch in flight goes on for whoever joined it
   const release = () => {
     clearTimeout(timer);
-    held = null;
+    held.clear();
   };
   const timer = setTimeout(release, holdMs);
   return { destroy: release };
