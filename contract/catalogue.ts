@@ -7,7 +7,8 @@
 //   List/rank         `type`, `page`         → RankRecord[]       (highest first, 10 a page)
 //   List/filter       `type`, `page`         → CategoryRecord[]   (9 a page)
 //   AppApi/getAppSort `sort_name`, `page`, `count` → { data: CategoryRecord[] }
-import type { ListReply } from './envelopes.ts';
+// All of them are sent without the login parameters.
+import type { ErrorReply, ListReply } from './envelopes.ts';
 
 export const UPDATES_PAGE_SIZE = 15;
 export const SEARCH_PAGE_SIZE = 15;
@@ -66,10 +67,36 @@ export interface CategoryRecord {
   bookname: string;
 }
 
+export interface UpdatedParams {
+  page: number;
+}
+export interface SearchParams {
+  page: number;
+  /** Trimmed by the service; at most KEYWORD_MAX_LENGTH characters. */
+  keyword: string;
+}
+export interface RankParams {
+  type: RankType;
+  page: number;
+}
+export interface FilterParams {
+  type: FilterType;
+  page: number;
+}
+export interface SortParams {
+  /** One of SORT_NAMES. */
+  sort_name: string;
+  page: number;
+  count: number;
+}
+
 export type UpdatesReply = ListReply<UpdateRecord>;
 export type SearchReply = ListReply<SearchRecord>;
 export type RankReply = ListReply<RankRecord>;
 export type FilterReply = ListReply<CategoryRecord>;
+export type HotKeywordsReply = ListReply<HotKeywordRecord>;
 export interface SortReply {
   data: CategoryRecord[];
 }
+/** A refused category request still carries `data: []`, so a reader of `data` finds a list. */
+export type GetAppSortReply = SortReply | (ErrorReply & { data: [] });

@@ -1,6 +1,11 @@
-// Account sign-in: the form fields of `Login/action` and the sign-in reply record,
+// Account sign-in and the session: the form fields of `Login/action` and the sign-in reply record,
 // which the client turns into its login state (uid → uid and account, uid_md5 → token).
-import type { ResultReply } from './envelopes.ts';
+//
+//   Login/action        (POST) `userid`, `pwd`            → LoginActionReply
+//   Login/oauthaction   (POST) the provider's user info…  → LoginActionReply
+//   Login/update        (login parameters)                → LoginActionReply (the same token)
+//   member/logout.html  (login parameters, host root)     → LogoutReply      (revokes the token)
+import type { ResultReply, StatusTextReply } from './envelopes.ts';
 
 /** Form fields of POST `Login/action` on the service API of the main web host. */
 export interface LoginActionParams {
@@ -23,3 +28,26 @@ export interface SignInRecord {
 }
 
 export type LoginActionReply = ResultReply<SignInRecord>;
+
+/**
+ * Form fields of POST `Login/oauthaction`: the provider's user-info record as it came (nested
+ * values written as `a[b]`), with these fields set over it. Who signs in is what the provider
+ * answers for `access_token`; `openid` must agree with it.
+ */
+export interface OAuthActionParams {
+  /** "qq", "sina" or "weixin". */
+  type: string;
+  openid: string;
+  /** The provider's avatar address. */
+  head: string;
+  name: string;
+  /** "1" male, "0" female, "" unknown. */
+  gender: string;
+  access_token: string;
+  [field: string]: string;
+}
+
+export type OAuthActionReply = ResultReply<SignInRecord>;
+export type LoginUpdateReply = ResultReply<SignInRecord>;
+/** The same answer to everyone, whether or not a token was revoked. */
+export type LogoutReply = StatusTextReply;

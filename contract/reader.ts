@@ -4,6 +4,7 @@
 //   List/bookDetail   `images` "true", `bid` (+ login) → BookDetailReply (pictures of readable chapters only)
 //   List/recommend    (+ login)                        → RecommendReply  (a draw of published comics)
 //   mobile/ReadingComics/purchaseChapter  `bid`, `uid`, `token`, `type` 1|2, `chapter` "[n]" → PurchaseReply
+//                     (on the data service; the other three are on the main web host's service API)
 import type { ErrorReply } from './envelopes.ts';
 
 /** A chapter the verified user may not read (paid or share-locked, or a login comic for nobody). */
@@ -17,7 +18,32 @@ export const GUESS_COUNT = 8;
 /** One share unlock per user and comic in this many seconds: a share cannot be proven. */
 export const SHARE_UNLOCK_SECONDS = 10 * 60;
 
+/** Query of List/chapter2, in this order, before the login parameters. */
+export interface ChapterParams {
+  bid: number;
+  /** The chapter id; the client carries it as the text it read. */
+  cid: number | string;
+}
+
+/** Query of List/bookDetail, in this order, before the login parameters. */
+export interface BookDetailParams {
+  images: 'true';
+  bid: number;
+}
+
+/** Fields of ReadingComics/purchaseChapter (GET, no login parameters: `uid` and `token` name the user). */
+export interface PurchaseParams {
+  bid: number;
+  uid: string;
+  token: string;
+  /** 1 buys with coins (paid comics), 2 unlocks after a share (share comics). */
+  type: 1 | 2;
+  /** The text of a JSON list of chapter numbers (sort id ÷ 1000): "[3]". */
+  chapter: string;
+}
+
 export interface PictureRecord {
+  /** The picture's row id: an integer on the wire. */
   imageid: number;
   cid: number;
   smallpath: string;

@@ -1,5 +1,6 @@
 // The home page's editorial slots: `mobile/AppApi/getRecommended2` (GET `code`, `count`) answers
-// a JSON array of recommendation records in display order; an unknown slot answers [].
+// a JSON array of recommendation records in display order; an unknown slot answers []. Sent without
+// the login parameters.
 
 /** The six slot codes, in the order of the page. */
 export const SLOT_CODES = {
@@ -10,6 +11,13 @@ export const SLOT_CODES = {
   lowerPair: '59fc0e1d32c6d',
   ranking: '5a000fafeec12',
 } as const;
+
+export interface GetRecommendedParams {
+  /** One of SLOT_CODES. */
+  code: string;
+  /** Items asked for; 0 answers [], more than 50 is cut to 50. */
+  count: number;
+}
 
 /** The object that `extended` holds as JSON text. */
 export interface RecommendExtended {

@@ -1,0 +1,142 @@
+// What each endpoint function sends (method, address with its fields in order, login parameters or
+// not, body, time-out, reply type) and how its promise settles, on the memory platform. The table
+// holds what each screen has always sent, and must name every endpoint.
+import { describe, expect, it } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/index.ts';
+import type { MemoryReply } from '../../platform/http/http.memory.ts';
+import { DIS_DATA_URL, MH_SERVICE_URL, MH_WEB_ROOT } from '../config.ts';
+import { LOGIN_STATE_KEY, myAjax } from '../request.ts';
+import { api, ApiFailure, failureKind, type ApiCtx } from './index.ts';
+import { endpointNames } from './testing.ts';
+
+const M = MH_SERVICE_URL;
+const W = MH_WEB_ROOT;
+const D = DIS_DATA_URL;
+const DM = new URL(DIS_DATA_URL).origin + '/mobile/';
+/** The login parameters of the signed-in user below. */
+const LP = 'uid=7&uid_md5=tk';
+const who = { uid: '7', token: 'tk' };
+
+function signedIn(): { p: MemoryPlatform; ctx: ApiCtx } {
+  const p = createMemoryPlatform({});
+  p.store.app.setItem(LOGIN_STATE_KEY, JSON.stringify({ uid: '7', token: 'tk', account: '7' }));
+  // the request layer reads only the platform of its context
+  return { p, ctx: { platform: p } as unknown as ApiCtx };
+}
+
+interface Sent {
+  method: 'GET' | 'POST';
+  url: string;
+  body?: string;
+  timeout: number;
+  dataType?: 'json' | 'text';
+}
+
+const get = (url: string, timeout = 60000): Sent => ({ method: 'GET', url, timeout, dataType: 'json' });
+const post = (url: string, body: string, timeout = 60000): Sent => ({ method: 'POST', url, body, timeout, dataType: 'json' });
+
+const ROWS: Array<[label: string, fn: string, call: (ctx: ApiCtx) => Promise<unknown>, sent: Sent]> = [
+  ['home slot', 'appApi.getRecommended', (c) => api.appApi.getRecommended(c, '59f6d53ed4836', 5), get(W + 'mobile/AppApi/getRecommended2?code=59f6d53ed4836&count=5', 0)],
+  ['sort category', 'appApi.getAppSort', (c) => api.appApi.getAppSort(c, '都市', 2, 9), get(M + 'AppApi/getAppSort?sort_name=%E9%83%BD%E5%B8%82&page=2&count=9', 10000)],
+  ['version check', 'appApi.versionUpdate', (c) => api.appApi.versionUpdate(c, '2.4.2'), get(W + 'mobile/appApi/versionUpdate?version=2.4.2', 10000)],
+  ['updates', 'list.updated', (c) => api.list.updated(c, 2), get(M + 'List/updated?page=2')],
+  ['search', 'list.search', (c) => api.list.search(c, 2, 'a b&c'), get(M + 'List/updated?page=2&keyword=a+b%26c')],
+  ['hot keywords', 'list.hotKeywords', (c) => api.list.hotKeywords(c), get(M + 'List/hotkeywords')],
+  ['ranking', 'list.rank', (c) => api.list.rank(c, 'click', 3), get(M + 'List/rank?type=click&page=3')],
+  ['filter', 'list.filter', (c) => api.list.filter(c, 'finish', 1), get(M + 'List/filter?type=finish&page=1', 10000)],
+  ['featured comments', 'list.featuredComments', (c) => api.list.featuredComments(c, 5), { ...post(M + 'List/comment3', 'type=0&id=5&p=1', 10000), dataType: 'text' }],
+  ['collect', 'list.favaction', (c) => api.list.favaction(c, 5, 1), get(`${M}List/favaction?${LP}&bid=5&mv=1`)],
+  ['delete a favourite', 'list.deleteFromShelf', (c) => api.list.deleteFromShelf(c, 'favourites', 5), get(`${M}List/favaction?${LP}&mv=2&bid=5`)],
+  ['delete from the history', 'list.deleteFromShelf', (c) => api.list.deleteFromShelf(c, 'history', 5), get(`${M}List/favaction?${LP}&del=1&bid=5`)],
+  ['favourites', 'list.favourites', (c) => api.list.favourites(c, 2), get(`${M}List/favlist?${LP}&page=2`)],
+  ['history', 'list.history', (c) => api.list.history(c, 2), get(`${M}List/favlist?${LP}&type=0&page=2`)],
+  ['chapter', 'list.chapter', (c) => api.list.chapter(c, 5, '9 0'), get(`${M}List/chapter2?bid=5&cid=9%200&${LP}`)],
+  ['book detail', 'list.bookDetail', (c) => api.list.bookDetail(c, 5), get(`${M}List/bookDetail?images=true&bid=5&${LP}`)],
+  ['guess list', 'list.recommend', (c) => api.list.recommend(c), get(`${M}List/recommend?${LP}`)],
+  ['sign-in', 'login.signIn', (c) => api.login.signIn(c, 'demo', 'p&w'), post(`${M}Login/action?${LP}`, 'userid=demo&pwd=p%26w')],
+  [
+    'OAuth sign-in',
+    'login.oauthSignIn',
+    (c) => api.login.oauthSignIn(c, { 'a[b]': 'x', type: 'qq', openid: 'o', head: 'h', name: 'n', gender: '1', access_token: 't' }),
+    post(`${M}Login/oauthaction?${LP}`, 'a%5Bb%5D=x&type=qq&openid=o&head=h&name=n&gender=1&access_token=t'),
+  ],
+  ['refresh', 'login.refresh', (c) => api.login.refresh(c), get(`${M}Login/update?${LP}`)],
+  ['sign-out', 'login.logout', (c) => api.login.logout(c), get(`${W}member/logout.html?${LP}`)],
+  ['phone check', 'register.checkAccount', (c) => api.register.checkAccount(c, 'phone', '13800138000'), post(`${W}member/register/check_userphone.html?${LP}`, 'phone=13800138000&email=13800138000')],
+  ['e-mail check', 'register.checkAccount', (c) => api.register.checkAccount(c, 'email', 'a@b.cn'), post(`${W}member/register/check_useremail.html?${LP}`, 'phone=a%40b.cn&email=a%40b.cn')],
+  ['phone code', 'register.sendCode', (c) => api.register.sendCode(c, 'phone', '13800138000'), post(`${W}member/register/send_mobile_vcode.html?${LP}`, 'phone=13800138000&email=13800138000')],
+  ['e-mail code', 'register.sendCode', (c) => api.register.sendCode(c, 'email', 'a@b.cn'), post(`${W}member/register/send_email_vcode.html?${LP}`, 'phone=a%40b.cn&email=a%40b.cn')],
+  ['phone registration', 'register.register', (c) => api.register.register(c, 'phone', '13800138000', '1234', 'pw'), post(`${W}member/register/register_byphone_ajax?${LP}`, 'userphone=13800138000&vcode=1234&password=pw')],
+  ['e-mail registration', 'register.register', (c) => api.register.register(c, 'email', 'a@b.cn', '1234', 'pw'), post(`${W}member/register/register_byemail_ajax?${LP}`, 'userphone=a%40b.cn&vcode=1234&password=pw')],
+  ['my info', 'my.info', (c) => api.my.info(c, '7'), get(`${M}my/info?${LP}&uid=7`)],
+  ['feedback', 'my.feedback', (c) => api.my.feedback(c, 'qq 1', '好'), get(`${M}My/feedback?${LP}&link=qq+1&feedback=%E5%A5%BD`)],
+  ['unread counts', 'messageHanding.unreadStatistics', (c) => api.messageHanding.unreadStatistics(c, '7'), get(`${D}MessageHanding/unreadMessageStatistics?${LP}&uid=7`)],
+  ['mark read', 'messageHanding.setReadComment', (c) => api.messageHanding.setReadComment(c, '7'), get(`${D}MessageHanding/setReadComment?${LP}&uid=7`)],
+  ['comic record', 'readingComics.getComics', (c) => api.readingComics.getComics(c, 5, who), get(`${D}ReadingComics/getComics?bid=5&uid=7&token=tk`, 10000)],
+  ['access table', 'readingComics.getChapter', (c) => api.readingComics.getChapter(c, 5, who), get(`${DM}ReadingComics/getChapter?bid=5&uid=7&token=tk`, 10000)],
+  ['unlock', 'readingComics.purchaseChapter', (c) => api.readingComics.purchaseChapter(c, 5, who, 2, [3]), get(`${DM}ReadingComics/purchaseChapter?bid=5&uid=7&token=tk&type=2&chapter=%5B3%5D`, 10000)],
+];
+
+describe('endpoint requests', () => {
+  it('the table names every endpoint function of the modules', () => {
+    expect([...new Set(ROWS.map((r) => r[1]))].sort()).toEqual(endpointNames().sort());
+  });
+
+  it.each(ROWS)('%s: sends what the screen sent, resolves with the reply and rejects with the failure kind', async (_label, _fn, call, sent) => {
+    const { p, ctx } = signedIn();
+    const reply: MemoryReply = sent.dataType === 'text' ? { text: '<li>x</li>' } : { json: { rest: 1, list: [1] } };
+    p.http.on('*', '', reply);
+    await expect(call(ctx)).resolves.toEqual(sent.dataType === 'text' ? '<li>x</li>' : { rest: 1, list: [1] });
+    const r = p.http.last()!;
+    expect({ method: r.method, url: r.url, body: r.body, timeout: r.request.timeout, dataType: r.request.dataType }).toEqual(sent);
+
+    p.http.on('*', '', { status: 502, json: {} });
+    const failure = await call(ctx).then(() => null, (e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(failure).toMatchObject({ kind: 'http 502', call: { url: sent.url } });
+  });
+});
+
+describe('what a caller may change', () => {
+  it('a time-out of its own and a reply that outlives its window', async () => {
+    const { p, ctx } = signedIn();
+    p.http.on('*', '', { json: {} });
+    await api.list.favaction(ctx, 5, 2, { timeout: 10000 });
+    expect(p.http.last()!.request.timeout).toBe(10000);
+    expect(p.http.last()!.request.outlive).toBeUndefined();
+    await api.list.chapter(ctx, 5, '9', { outlive: true });
+    expect(p.http.last()!.request).toMatchObject({ timeout: 60000, outlive: true });
+    expect(p.http.last()!.url).toBe(`${M}List/chapter2?bid=5&cid=9&${LP}`);
+  });
+
+  it.each([
+    ['chapter', () => api.list.chapterRequest(5, '9'), (c: ApiCtx) => api.list.chapter(c, 5, '9')],
+    ['access table', () => api.readingComics.getChapterRequest(5, who), (c: ApiCtx) => api.readingComics.getChapter(c, 5, who)],
+  ])('the request a warm %s is sent with is what the endpoint sends', async (_label, request, call) => {
+    const { p, ctx } = signedIn();
+    p.http.on('*', '', { json: {} });
+    myAjax(ctx, request(), () => {});
+    await call(ctx);
+    const [warm, own] = p.http.requests;
+    expect(warm!.url).toBe(own!.url);
+    expect(warm!.request).toEqual(own!.request);
+  });
+});
+
+describe('replies that are not what was asked for', () => {
+  it.each<[string, MemoryReply, string]>([
+    ['JSON asked, a page answered: the failure "parsererror"', { text: '<html>' }, 'parsererror'],
+    ['a time-out', { fail: 'timeout' }, 'timeout'],
+  ])('%s', async (_label, reply, kind) => {
+    const { p, ctx } = signedIn();
+    p.http.on('*', '', reply);
+    const e = await api.list.recommend(ctx).then(() => null, (x: unknown) => x);
+    expect(failureKind(e)).toBe(kind);
+  });
+
+  it('a malformed JSON reply is handed over as it came, for the reply readers to judge', async () => {
+    const { p, ctx } = signedIn();
+    p.http.on('*', '', { json: ['not', 'a', 'chapter'] });
+    await expect(api.list.chapter(ctx, 5, '9')).resolves.toEqual(['not', 'a', 'chapter']);
+  });
+});

@@ -1,0 +1,67 @@
+// ReadingComics/* on the data service: the comic record and the chapter access table of the detail
+// page and the reader, and the chapter unlock. All are quick GETs (10 s) without the login
+// parameters: `uid` and `token` name the user, from the caller's login snapshot.
+//
+//   const who = { uid: '12', token: 'abc' };
+//   api.readingComics.getComics(ctx, bid, who).then((reply) => readComicRecord(reply), () => {});
+import type {
+  GetChapterReply,
+  GetComicsReply,
+  PurchaseParams,
+  PurchaseReply,
+  ReadingParams,
+} from '../../../../contract/reading-comics.ts';
+import type { AjaxRequest } from '../request.ts';
+import { DIS_DATA_URL } from '../config.ts';
+import { QUICK, send, type ApiCtx, type CallOptions } from './send.ts';
+
+/** The user as the data service reads it: "" for nobody (the reader sends uid "0"). */
+export interface Reader {
+  uid: string;
+  token: string;
+}
+
+/**
+ * The data service's host and port with the path segment "mobile/" in lower case, as the access
+ * table and the unlock are addressed; DIS_DATA_URL + `path` when that is no address.
+ */
+function dataServiceMobile(path: string): string {
+  try {
+    return new URL(DIS_DATA_URL).origin + '/mobile/' + path;
+  } catch {
+    return DIS_DATA_URL + path;
+  }
+}
+
+/** Comic `bid`'s record for `who`; each call counts as one click. */
+export function getComics(ctx: ApiCtx, bid: number, who: Reader, options?: CallOptions): Promise<GetComicsReply> {
+  const data = { bid, uid: who.uid, token: who.token } satisfies ReadingParams;
+  return send(ctx, 'ReadingComics/getComics', { url: DIS_DATA_URL + 'ReadingComics/getComics', data, ...QUICK }, options);
+}
+
+/** The request of comic `bid`'s access table for `who`, for senders that key on it (core/warm.ts): send it with `myAjax`. */
+export function getChapterRequest(bid: number, who: Reader): AjaxRequest {
+  const data = { bid, uid: who.uid, token: who.token } satisfies ReadingParams;
+  return { url: dataServiceMobile('ReadingComics/getChapter'), data, ...QUICK };
+}
+
+/** Comic `bid`'s chapter access table for `who`: every chapter and whether `who` may read it. */
+export function getChapter(ctx: ApiCtx, bid: number, who: Reader, options?: CallOptions): Promise<GetChapterReply> {
+  return send(ctx, 'ReadingComics/getChapter', getChapterRequest(bid, who), options);
+}
+
+/**
+ * Unlocks chapter numbers `chapters` (sort id ÷ 1000) of comic `bid` for `who`: type 1 buys them
+ * with coins, type 2 unlocks after a share.
+ */
+export function purchaseChapter(
+  ctx: ApiCtx,
+  bid: number,
+  who: Reader,
+  type: 1 | 2,
+  chapters: readonly number[],
+  options?: CallOptions,
+): Promise<PurchaseReply> {
+  const data = { bid, uid: who.uid, token: who.token, type, chapter: JSON.stringify(chapters) } satisfies PurchaseParams;
+  return send(ctx, 'ReadingComics/purchaseChapter', { url: dataServiceMobile('ReadingComics/purchaseChapter'), data, ...QUICK }, options);
+}
