@@ -14,7 +14,9 @@ import { staticFolder } from './http/static.ts';
 import { silentLogger, type Logger } from './http/log.ts';
 import { mainRoutes } from './routes/main/index.ts';
 import { dataRoutes } from './routes/data/index.ts';
-import { createNotifyHub, type NotifyHub } from './notify/hub.ts';
+import { createNotifyHub } from './notify/hub.ts';
+import { createOutbox } from './providers/outbox.ts';
+import { createStandInOAuth } from './providers/oauth.ts';
 import { ArtRenderer } from './seed/art.ts';
 
 export interface AppDeps {
@@ -31,7 +33,6 @@ export interface App {
   main: Hono;
   data: Hono;
   pic: Hono;
-  notify: NotifyHub;
   /** Draws the demo pictures: missing files on demand, all of them in the background. */
   art: ArtRenderer;
   ctx: AppContext;
@@ -58,7 +59,18 @@ export function createApp(deps: AppDeps): App {
   const options = { ...DEFAULT_OPTIONS, ...deps.options };
   const clock = deps.clock ?? Date.now;
   const log = deps.log ?? silentLogger;
-  const ctx: AppContext = { store: deps.store, auth: createAuth(deps.store, clock), options, clock, log };
+  const store = deps.store;
+  const auth = createAuth(store, clock);
+  const ctx: AppContext = {
+    store,
+    auth,
+    options,
+    clock,
+    log,
+    hub: createNotifyHub({ store, auth, log, clock }),
+    outbox: createOutbox({ file: options.outboxFile, toConsole: options.outboxToConsole, onFileError: (message) => log.error(message) }),
+    oauth: options.devProviders ? createStandInOAuth(options.oauthStandIn, clock) : null,
+  };
   const art = new ArtRenderer(deps.store.art, options.uploadDir);
 
   // Main web host.
@@ -90,5 +102,5 @@ export function createApp(deps: AppDeps): App {
   const picFiles = staticFolder(options.picDir, { prefix: '/', cacheControl: 'public, max-age=86400' });
   pic.all('*', async (c) => (await picFiles(c.req.raw)) ?? c.text('Not Found', 404));
 
-  return { main, data, pic, notify: createNotifyHub(ctx), art, ctx };
+  return { main, data, pic, art, ctx };
 }

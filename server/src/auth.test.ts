@@ -73,7 +73,7 @@ describe('auth check', () => {
   });
 
   it('keeps only the hash of a token', () => {
-    const rows = t.store.db.prepare('SELECT * FROM sessions').all();
+    const rows = t.store.sql.prepare('SELECT * FROM sessions').all();
     expect(JSON.stringify(rows)).not.toContain(token);
     expect(t.store.sessions.get(tokenHash(token))?.uid).toBe(DEMO_UID);
   });

@@ -14,7 +14,6 @@ export const SESSION_SECONDS = 30 * 24 * 3600;
 const TOUCH_EVERY_SECONDS = 60;
 export const MAX_FAILED_LOGINS = 10;
 export const LOCK_SECONDS = 15 * 60;
-export const LOGIN_FAILED_TEXT = '账号或密码错误';
 
 // ---- passwords -------------------------------------------------------------------
 
@@ -91,6 +90,11 @@ export type AuthRefusal =
   | 'expired';
 
 export type AuthCheck = { ok: true; user: Identity | null } | { ok: false; reason: AuthRefusal };
+
+/** The token a request presents (`uid_md5`, or the data service's `token`); "" when none. */
+export function presentedToken(params: Params): string {
+  return [...params.all('uid_md5'), ...params.all('token')].find((t) => t !== '') ?? '';
+}
 
 /** Values that mean "nobody": the client sends uid "" or "0" when no one is signed in. */
 function isNobody(v: string): boolean {

@@ -1,7 +1,12 @@
-// What every route module is given: the store, the identity checks and the settings.
+// What every route module is given: the store, the identity checks, the settings, and the
+// service's own stand-ins and channels (the notification hub, the outbox, the OAuth providers).
+// One context per service instance: two instances in one process (tests) share nothing.
 import type { Store } from './store/index.ts';
 import type { Auth } from './auth.ts';
 import type { Logger } from './http/log.ts';
+import type { NotifyHub } from './notify/hub.ts';
+import type { Outbox } from './providers/outbox.ts';
+import type { StandInOAuth } from './providers/oauth.ts';
 
 export interface ServiceOptions {
   /** Chapters a reader may not read answer an error and are left out of downloads. */
@@ -38,4 +43,10 @@ export interface AppContext {
   /** Milliseconds since 1970; injectable so tests can move time. */
   clock: () => number;
   log: Logger;
+  /** The notification endpoint's hub: new messages are pushed through it. */
+  hub: NotifyHub;
+  /** Where sent verification codes land: no SMS or mail leaves this machine. */
+  outbox: Outbox;
+  /** The stand-in OAuth providers; null while the dev-providers setting is off. */
+  oauth: StandInOAuth | null;
 }

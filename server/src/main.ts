@@ -69,7 +69,7 @@ async function start(settings: Settings): Promise<void> {
     res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only');
   });
   const wss = new WebSocketServer({ server: noticeHttp, maxPayload: MAX_FRAME_BYTES });
-  app.notify.attach(wss, noticeHttp);
+  app.ctx.hub.attach(wss, noticeHttp);
 
   try {
     await listen(servers[0]!, settings.mainPort, host, 'MH_PORT');
@@ -105,7 +105,7 @@ async function start(settings: Settings): Promise<void> {
     if (closing) return;
     closing = true;
     console.log(`${signal}: closing`);
-    app.notify.close();
+    app.ctx.hub.close();
     wss.close();
     for (const s of [...servers, noticeHttp]) {
       s.close();

@@ -1,7 +1,7 @@
 // Builds an app for service tests: a fresh in-memory database, a small demo seed
 // (or none), cheap password hashing, a movable clock, and quiet logs.
 import { createApp, type App, type AppDeps } from './app.ts';
-import { openStore, type Store } from './store/index.ts';
+import { openTestStore, type TestStore } from './store/testing.ts';
 import { seedDatabase, type SeedOptions } from './seed/index.ts';
 import type { ServiceOptions } from './context.ts';
 import type { Logger } from './http/log.ts';
@@ -22,7 +22,8 @@ export interface TestAppOptions {
 }
 
 export interface TestApp extends App {
-  store: Store;
+  /** The app's store, with the raw database for fixtures. */
+  store: TestStore;
   /** Moves the app's clock forward. */
   advance(ms: number): void;
   /** POSTs form fields (and an optional query) to the main web host. */
@@ -30,7 +31,7 @@ export interface TestApp extends App {
 }
 
 export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
-  const store = openStore(':memory:');
+  const store = openTestStore();
   let now = TEST_NOW;
   if (opts.seed !== false) {
     await seedDatabase(store, {

@@ -9,6 +9,9 @@
 // not read: the next stale tick replaces it. A connection that fails to open is tried again after
 // 1 s, 2 s, then every 4 s, so the channel comes back within a few seconds of its endpoint.
 import type { SocketConnection } from '../platform/socket/socket.ts';
+import { HEARTBEAT_FRAME } from '../../../contract/notice.ts';
+
+export { HEARTBEAT_FRAME };
 
 export type ChannelState = 'none' | 'connecting' | 'registered' | 'live' | 'down';
 
@@ -18,8 +21,6 @@ export const STALE_MS = 5000;
 export const RETRY_MS = [1000, 2000, 4000] as const;
 /** A connection that neither opens nor fails within this time counts as failed. */
 export const OPEN_TIMEOUT_MS = 10_000;
-
-export const HEARTBEAT_FRAME = '{"head":{"type":-1},"body":{}}';
 
 type Cancel = () => void;
 

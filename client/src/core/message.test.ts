@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { html } from 'lit-html';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/index.ts';
-import { defineScreen, type ScreenRegistry } from '../platform/windows/windows.ts';
+import { looseScreen, type ScreenRegistry } from '../platform/windows/windows.ts';
 import type { MemoryConnection } from '../platform/socket/socket.memory.ts';
 import { LOGIN_STATE_KEY } from './request.ts';
 import { NOTICE_URL } from './config.ts';
@@ -11,7 +11,7 @@ import { NOTICE_TITLE } from './message.ts';
 
 const APP = 'test_app';
 let events: unknown[];
-const quiet = () => async () => ({ default: defineScreen({ view: () => html`<p></p>`, load: (ctx) => ctx.ready(() => ctx.show()) }) });
+const quiet = () => async () => ({ default: looseScreen({ view: () => html`<p></p>`, load: (ctx) => ctx.ready(() => ctx.show()) }) });
 const registry: ScreenRegistry = {
   main: () => import('../screens/shell/main.ts'),
   manhua_recommend: quiet(),
@@ -19,7 +19,7 @@ const registry: ScreenRegistry = {
   guide: quiet(),
   review: quiet(),
   main_my: async () => ({
-    default: defineScreen({ load: (ctx) => void ctx.on('unread', (p) => events.push(p)) }),
+    default: looseScreen({ load: (ctx) => void ctx.on('unread', (p) => events.push(p)) }),
   }),
 };
 

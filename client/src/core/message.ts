@@ -9,6 +9,7 @@ import { app } from './app.ts';
 import type { CoreCtx } from './request.ts';
 import { NOTICE_URL } from './config.ts';
 import { isRecord } from './reply.ts';
+import { readServiceFrame, registrationFrame as frameOf } from '../../../contract/notice.ts';
 
 export const NOTICE_TITLE = '你点或不点我都在这里o(╥﹏╥)o';
 const NOTICE_TEXTS: Record<string, string> = {
@@ -45,41 +46,20 @@ export function registrationFrame(ctx: CoreCtx): string {
   const login = app(ctx);
   const state = login.getState();
   const device = ctx.platform.device;
-  const data: Record<string, unknown> = { cid: device.uuid() };
-  if (login.isLogined(state)) {
-    data.uid = state.uid;
-    data.token = state.token;
-  }
-  data.osName = device.osName;
-  data.equipmentModel = device.model;
-  return JSON.stringify({ head: { type: 2 }, body: { data } });
+  const signedIn = login.isLogined(state);
+  return frameOf({
+    cid: device.uuid(),
+    ...(signedIn ? { uid: state.uid, token: state.token } : {}),
+    osName: device.osName,
+    equipmentModel: device.model,
+  });
 }
 
 /** Reads one frame from the server: notices and unread summaries; everything else is not read. */
 export function handleFrame(ctx: ScreenCtx, text: string): void {
-  let frame: unknown;
-  try {
-    frame = JSON.parse(text);
-  } catch {
-    return;
-  }
-  if (!isRecord(frame) || !isRecord(frame.head)) return;
-  const type = frame.head.type;
-  if (type === 1) {
-    if (isRecord(frame.body)) noticeMessage(ctx, frame.body);
-  } else if (type === 2) {
-    const inner = isRecord(frame.body) ? frame.body.data : undefined;
-    if (typeof inner !== 'string') return;
-    let summary: unknown;
-    try {
-      summary = JSON.parse(inner);
-    } catch {
-      return;
-    }
-    if (isRecord(summary) && Number(summary.status) === 1 && isRecord(summary.data) && isRecord(summary.data.discuss)) {
-      unread(ctx, summary.data);
-    }
-  }
+  const frame = readServiceFrame(text);
+  if (frame?.kind === 'notice') noticeMessage(ctx, frame.body);
+  else if (frame?.kind === 'summary') unread(ctx, frame.data);
 }
 
 /** Opens the channel of this window once; it lives as long as the window. */
@@ -124,7 +104,7 @@ export function unread(ctx: ScreenCtx, data: unknown): void {
   const discuss = isRecord(data) && isRecord(data.discuss) ? data.discuss : null;
   if (!discuss) return;
   const n = countOf(discuss.comment) + countOf(discuss.replycol);
-  if (n > 0) ctx.fire(ctx.appId, 'unread', { type: 1, id: n });
+  if (n > 0) ctx.shell()?.fire('unread', { type: 1, id: n });
 }
 
 /** A notice of a comment or reply: a local notification, and one more unread message at the shell. */
@@ -132,7 +112,7 @@ export function noticeMessage(ctx: ScreenCtx, body: Record<string, unknown>): vo
   const action = typeof body.action === 'string' ? body.action : '';
   const text = Object.hasOwn(NOTICE_TEXTS, action) ? NOTICE_TEXTS[action] : undefined;
   if (text) createMessage(ctx, NOTICE_TITLE, text, '', plain(body.targetType), plain(body.target), action);
-  ctx.fire(ctx.appId, 'unread', { type: 3, id: 1 });
+  ctx.shell()?.fire('unread', { type: 3, id: 1 });
 }
 
 /** Posts one local notification, without sound, in place of the previous one. */

@@ -3,11 +3,13 @@
 // Every envelope answers HTTP 200, refusals and faults included; only the plain-text
 // replies, which have no envelope, answer a refusal with an HTTP error status.
 import type { Hono, Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { AppContext } from '../context.ts';
 import type { Route, Routes } from './router.ts';
 import { Params } from './params.ts';
 import { makeRequest } from './request.ts';
-import { Refusal, refusalBody, SERVICE_FAULT_TEXT, TOO_LARGE_TEXT } from './refusal.ts';
+import { Refusal, refusalBody } from './refusal.ts';
+import { BAD_FORM_TEXT, SERVICE_FAULT_TEXT, TOO_LARGE_TEXT } from './texts.ts';
 
 const API_HEADERS = { 'Cache-Control': 'no-store' };
 
@@ -25,33 +27,6 @@ function textReply(value: string, status = 200): Response {
 function refuse(route: Route, message: string, extra: Record<string, unknown> = {}): Response {
   if (route.options.envelope === 'text') return textReply(message, 400);
   return jsonReply(refusalBody(route.options.envelope, message, extra));
-}
-
-/** The body's bytes, or null when it passes `cap`. */
-export async function readCapped(req: Request, cap: number): Promise<Uint8Array<ArrayBuffer> | null> {
-  const declared = req.headers.get('content-length');
-  if (declared !== null && Number(declared) > cap) return null;
-  if (!req.body) return new Uint8Array();
-  const reader = req.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > cap) {
-      await reader.cancel().catch(() => {}); // the reply is decided; the rest of the body is not wanted
-      return null;
-    }
-    chunks.push(value);
-  }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
 }
 
 /** Form fields of a body; other content types carry no parameters. */
@@ -77,21 +52,31 @@ function toResponse(route: Route, value: unknown): Response {
   return jsonReply(value);
 }
 
+/** The handler's reply to a request whose body is within the cap. */
+async function answer(ctx: AppContext, c: Context, route: Route, path: Record<string, string>): Promise<Response> {
+  const url = new URL(c.req.url);
+  let body = new URLSearchParams();
+  if (c.req.method === 'POST') {
+    const bytes = new Uint8Array(await c.req.raw.arrayBuffer());
+    try {
+      body = await formFields(c.req.header('content-type') ?? '', bytes);
+    } catch {
+      return refuse(route, BAD_FORM_TEXT);
+    }
+  }
+  const req = makeRequest(ctx, c, new Params(url.searchParams, body), path);
+  return toResponse(route, await route.handler(req));
+}
+
 async function run(ctx: AppContext, c: Context, route: Route, path: Record<string, string>): Promise<Response> {
   try {
-    const url = new URL(c.req.url);
-    let body = new URLSearchParams();
-    if (c.req.method === 'POST') {
-      const bytes = await readCapped(c.req.raw, route.options.maxBody);
-      if (!bytes) return refuse(route, TOO_LARGE_TEXT);
-      try {
-        body = await formFields(c.req.header('content-type') ?? '', bytes);
-      } catch {
-        return refuse(route, '请求格式错误');
-      }
-    }
-    const req = makeRequest(ctx, c, new Params(url.searchParams, body), path);
-    return toResponse(route, await route.handler(req));
+    // A body past the cap is refused in the route's own envelope, and the rest of it is not read.
+    const cap = bodyLimit({ maxSize: route.options.maxBody, onError: () => refuse(route, TOO_LARGE_TEXT) });
+    let reply: Response | undefined;
+    const refused = await cap(c, async () => {
+      reply = await answer(ctx, c, route, path);
+    });
+    return refused ?? reply!;
   } catch (e) {
     if (e instanceof Refusal) return refuse(route, e.message, e.extra);
     ctx.log.error(`fault in ${route.pattern}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);

@@ -1,8 +1,6 @@
 // In-memory rate limits: at most `limit` hits per key within a sliding window. Keys are
 // forgotten once their window has passed, and the table is capped so that a flood of new
 // keys cannot grow it without bound (the oldest keys go first).
-import type { ApiRequest } from './request.ts';
-
 export interface RateLimiter {
   /** Counts a hit for `key`; false when the key has used up its window (the hit is not counted). */
   hit(key: string): boolean;
@@ -27,10 +25,4 @@ export function rateLimiter(opts: { limit: number; windowMs: number; clock: () =
       return true;
     },
   };
-}
-
-/** The caller's network address as the listener saw it; "local" for in-process requests. */
-export function remoteAddress(req: ApiRequest): string {
-  const env = req.hono.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  return env?.incoming?.socket?.remoteAddress ?? 'local';
 }

@@ -1,5 +1,6 @@
 // A refusal is an answer, not a failure: it travels as the envelope's failure form with
-// HTTP 200, because the client treats any HTTP error as a network failure.
+// HTTP 200, because the client treats any HTTP error as a network failure. Its texts are in
+// texts.ts.
 import type { EnvelopeKind } from '../../../contract/envelopes.ts';
 
 export class Refusal extends Error {
@@ -28,10 +29,3 @@ export function refusalBody(envelope: EnvelopeKind, message: string, extra: Reco
       return { error: { message }, ...extra };
   }
 }
-
-/** Shown when something unexpected went wrong inside the service. */
-export const SERVICE_FAULT_TEXT = '服务繁忙，请稍后再试';
-/** Shown when a request body passes the cap of its endpoint. */
-export const TOO_LARGE_TEXT = '提交的内容过大';
-/** Shown when an endpoint needs a signed-in user and the request carries no valid token for it. */
-export const LOGIN_FIRST_TEXT = '请先登录';

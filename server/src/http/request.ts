@@ -3,7 +3,9 @@ import type { Context } from 'hono';
 import type { AppContext } from '../context.ts';
 import type { Identity } from '../auth.ts';
 import type { Params } from './params.ts';
-import { Refusal, LOGIN_FIRST_TEXT } from './refusal.ts';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { Refusal } from './refusal.ts';
+import { LOGIN_FIRST_TEXT } from './texts.ts';
 
 export interface ApiRequest {
   ctx: AppContext;
@@ -25,6 +27,8 @@ export interface ApiRequest {
   requireUser(alsoNamed?: readonly string[]): Identity;
   /** The verified user or null; a bad claim counts as anonymous (public reads). */
   viewer(): Identity | null;
+  /** The caller's network address as the listener saw it; "local" for a request made in-process. */
+  remoteAddress(): string;
 }
 
 export function makeRequest(
@@ -53,6 +57,10 @@ export function makeRequest(
     viewer() {
       const r = ctx.auth.check(params);
       return r.ok ? r.user : null;
+    },
+    remoteAddress() {
+      // Only the node server gives a request its bindings; app.request() in tests has none.
+      return hono.env ? (getConnInfo(hono).remote.address ?? 'local') : 'local';
     },
   };
 }

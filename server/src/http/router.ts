@@ -2,6 +2,7 @@
 // the letter case ignored ("Mobile/List/x" = "mobile/list/x"), repeated slashes collapsed.
 // A route module registers its actions here; the dispatcher (dispatch.ts) runs them.
 import type { EnvelopeKind } from '../../../contract/envelopes.ts';
+import type { AppContext } from '../context.ts';
 import type { ApiRequest } from './request.ts';
 
 export type Handler = (req: ApiRequest) => unknown | Promise<unknown>;
@@ -27,6 +28,8 @@ export interface Match {
 }
 
 export const DEFAULT_MAX_BODY = 1024 * 1024;
+/** The cap of an endpoint whose fields are a few ids and short texts. */
+export const SMALL_BODY = 16 * 1024;
 
 type Segment = { literal: string } | { param: string };
 
@@ -103,5 +106,9 @@ export class Routes {
   }
 }
 
-/** A route module registers the actions of one controller (or a few related paths). */
-export type RouteModule = (r: Routes, ctx: import('../context.ts').AppContext) => void;
+/**
+ * A route module registers the actions of one controller, or of one part of a large one, in
+ * its body; the host's list of modules (routes/main/index.ts, routes/data/index.ts) is the
+ * route table.
+ */
+export type RouteModule = (r: Routes, ctx: AppContext) => void;

@@ -1,10 +1,11 @@
 // The notification endpoint over real WebSocket connections on 127.0.0.1, with the test app's
 // store and sessions behind it.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
-import { createNotifyHub, HEARTBEAT_ANSWER, MAX_FRAME_BYTES, type NotifyHub } from './hub.ts';
+import { createNotifyHub, MAX_FRAME_BYTES, type NotifyHub } from './hub.ts';
+import { HEARTBEAT_FRAME as HEARTBEAT_ANSWER } from '../../../contract/notice.ts';
 import { deliverMessage } from './messages.ts';
 import { testApp, type TestApp } from '../test-app.ts';
 import { DEMO_UID } from '../seed/catalogue.ts';
@@ -143,16 +144,24 @@ describe('notification hub', () => {
     big.send('x'.repeat(MAX_FRAME_BYTES + 1));
     expect(await closed).toBe(1009);
 
-    const chatty = await client();
-    const quiet = await client();
-    const quietClosed = new Promise<number>((r) => quiet.ws.once('close', (code) => r(code)));
-    const timer = setInterval(() => chatty.send({ head: { type: -1 }, body: {} }), 50);
+    // The idle timers run on the fake clock; the frames still travel the real sockets.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
+      const chatty = await client();
+      const quiet = await client();
+      const quietClosed = new Promise<number>((r) => quiet.ws.once('close', (code) => r(code)));
+      // a heartbeat every 50 ms, each one in at the hub (answered) before the clock moves on
+      for (let ms = 0; ms < 200; ms += 50) {
+        chatty.send({ head: { type: -1 }, body: {} });
+        await chatty.next();
+        await vi.advanceTimersByTimeAsync(50);
+      }
       expect(await quietClosed).toBe(1000);
       expect(chatty.ws.readyState).toBe(WebSocket.OPEN);
     } finally {
-      clearInterval(timer);
+      vi.useRealTimers();
     }
+    // the hub hears of the close over the socket, not on a timer
     await new Promise((r) => setTimeout(r, 20));
     expect(hub.size).toBe(1);
   });

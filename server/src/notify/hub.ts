@@ -1,14 +1,14 @@
 // The notification endpoint (WebSocket, root path, no sub-protocol, no authentication at connect
-// time). Every frame is one JSON text {"head":{"type":n},"body":{…}}.
+// time). The frames are those of contract/notice.ts.
 //
-// - A registration (type 2) binds the connection to its `uid` only when `token` is a live
-//   session of that uid; otherwise the connection is anonymous (and unbound from any user it
-//   had). It is answered at once, since the client reconnects when no frame comes within 2 s:
-//   a bound user gets the unread summary (type 2), an anonymous one a heartbeat answer.
-// - A heartbeat (type -1) is answered at once with a heartbeat answer, so some frame reaches
-//   the client every 2 s while it is alive.
-// - `push` sends a notice (type 1) to every connection bound to a user whose session still
-//   holds; a session revoked at log-out receives nothing more.
+// - A registration binds the connection to its `uid` only when `token` is a live session of that
+//   uid; otherwise the connection is anonymous (and unbound from any user it had). It is answered
+//   at once, since the client reconnects when no frame comes within 2 s: a bound user gets the
+//   unread summary, an anonymous one a heartbeat.
+// - A heartbeat is answered at once with a heartbeat, so some frame reaches the client every 2 s
+//   while it is alive.
+// - `push` sends a notice to every connection bound to a user whose session still holds; a
+//   session revoked at log-out receives nothing more.
 // - Frames are capped (the server's maxPayload closes an oversized one with 1009), malformed
 //   frames and unknown types are ignored, a connection silent for 30 s is closed. Nothing a
 //   client sends is logged, and no token is ever sent back.
@@ -18,17 +18,10 @@ import type { WebSocketServer, WebSocket, RawData } from 'ws';
 import type { AppContext } from '../context.ts';
 import { Params } from '../http/params.ts';
 import { tokenHash } from '../auth.ts';
+import { HEARTBEAT_FRAME, noticeFrame, readClientFrame, summaryFrame, type Notice } from '../../../contract/notice.ts';
 
 export const MAX_FRAME_BYTES = 8 * 1024;
 export const IDLE_MS = 30_000;
-export const HEARTBEAT_ANSWER = '{"head":{"type":-1},"body":{}}';
-
-/** A notice of one new message, as the client reads it. */
-export interface Notice {
-  action: 'comment' | 'replycol';
-  targetType: string;
-  target: number;
-}
 
 export interface NotifyHub {
   /** Serves the endpoint's connections; `server` is the HTTP server it upgrades from (for suspend). */
@@ -48,7 +41,8 @@ export interface NotifyHub {
   close(): void;
 }
 
-type HubContext = Pick<AppContext, 'store' | 'auth' | 'log' | 'clock'>;
+/** What the hub needs of the service: it is made before the context that holds it. */
+export type HubContext = Pick<AppContext, 'store' | 'auth' | 'log' | 'clock'>;
 
 interface Conn {
   ws: WebSocket;
@@ -63,30 +57,10 @@ interface Conn {
   idle: ReturnType<typeof setTimeout> | undefined;
 }
 
-const hubs = new WeakMap<object, NotifyHub>();
-
-/** The hub serving this context's notification endpoint (route modules push through it). */
-export function hubOf(ctx: object): NotifyHub | null {
-  return hubs.get(ctx) ?? null;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A short text field of the registration; anything else is "". */
 function field(v: unknown, max: number): string {
   if (typeof v === 'number' && Number.isFinite(v)) v = String(v);
   return typeof v === 'string' ? v.slice(0, max) : '';
-}
-
-export function summaryFrame(counts: { comment: number; replycol: number }): string {
-  const inner = JSON.stringify({ status: 1, data: { discuss: { comment: { count: counts.comment }, replycol: { count: counts.replycol } } } });
-  return JSON.stringify({ head: { type: 2 }, body: { data: inner } });
-}
-
-export function noticeFrame(n: Notice): string {
-  return JSON.stringify({ head: { type: 1 }, body: { action: n.action, targetType: n.targetType, target: n.target } });
 }
 
 export function createNotifyHub(ctx: HubContext, opts: { idleMs?: number } = {}): NotifyHub {
@@ -138,22 +112,15 @@ export function createNotifyHub(ctx: HubContext, opts: { idleMs?: number } = {})
       send(c, summaryFrame(ctx.store.messages.unreadCounts(check.user.uid)));
     } else {
       unbind(c);
-      send(c, HEARTBEAT_ANSWER);
+      send(c, HEARTBEAT_FRAME);
     }
   }
 
   function onFrame(c: Conn, raw: RawData, isBinary: boolean): void {
     if (isBinary) return;
-    let frame: unknown;
-    try {
-      frame = JSON.parse(raw.toString());
-    } catch {
-      return;
-    }
-    if (!isRecord(frame) || !isRecord(frame.head)) return;
-    const type = frame.head.type;
-    if (type === -1) send(c, HEARTBEAT_ANSWER);
-    else if (type === 2 && isRecord(frame.body) && isRecord(frame.body.data)) register(c, frame.body.data);
+    const frame = readClientFrame(raw.toString());
+    if (frame?.kind === 'heartbeat') send(c, HEARTBEAT_FRAME);
+    else if (frame?.kind === 'registration') register(c, frame.data);
   }
 
   function armIdle(c: Conn): void {
@@ -241,6 +208,5 @@ export function createNotifyHub(ctx: HubContext, opts: { idleMs?: number } = {})
       }
     },
   };
-  hubs.set(ctx, hub);
   return hub;
 }

@@ -4,7 +4,6 @@
 // `pushNotice` after the commit, so that no notice announces a message that was rolled back.
 import type { AppContext } from '../context.ts';
 import type { MessageAction } from '../store/messages.ts';
-import { hubOf } from './hub.ts';
 
 export interface MessageInput {
   to: number;
@@ -21,7 +20,7 @@ export function recordMessage(ctx: AppContext, m: MessageInput): number {
 
 /** Sends the notice to the user's connections; how many it reached (0 when none is open). */
 export function pushNotice(ctx: AppContext, m: MessageInput): number {
-  return hubOf(ctx)?.push(m.to, { action: m.action, targetType: 'discuss', target: m.target }) ?? 0;
+  return ctx.hub.push(m.to, { action: m.action, targetType: 'discuss', target: m.target });
 }
 
 export function deliverMessage(ctx: AppContext, m: MessageInput): { id: number; reached: number } {

@@ -8,8 +8,9 @@
 import sharp from 'sharp';
 import type { RouteModule } from '../http/router.ts';
 import type { ApiRequest } from '../http/request.ts';
-import { esc, htmlPage, htmlResponse, notFound, scriptJson } from './html.ts';
-import { PROVIDERS, standInOAuth, userInfoError, userInfoOf, type ProviderId, type StandInOAuth } from './oauth.ts';
+import { markup } from '../markup.ts';
+import { htmlPage, htmlResponse, notFound, scriptJson } from './html.ts';
+import { PROVIDERS, userInfoError, userInfoOf, type ProviderId, type StandInOAuth } from './oauth.ts';
 
 const STATE = /^[A-Za-z0-9_-]{8,64}$/;
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -48,18 +49,18 @@ button.allow { border: 0; color: #fff; }`;
 // "授权" comes first in the markup (drawn on the right), so the keyboard's submit key allows.
 function consentPage(provider: ProviderId, origin: string, state: string, account: string, error = ''): Response {
   const p = PROVIDERS[provider];
-  const body = `<div class="bar" style="background:${p.colour}">${esc(p.title)} 帐号授权</div>
+  const body = markup`<div class="bar" style="background:${p.colour}">${p.title} 帐号授权</div>
 <form class="card" method="post">
-  <p>「Vessmer漫画」申请使用你的${esc(p.title)}帐号信息（昵称、头像、性别）登录。</p>
-  <input type="hidden" name="origin" value="${esc(origin)}"><input type="hidden" name="state" value="${esc(state)}">
+  <p>「Vessmer漫画」申请使用你的${p.title}帐号信息（昵称、头像、性别）登录。</p>
+  <input type="hidden" name="origin" value="${origin}"><input type="hidden" name="state" value="${state}">
   <label for="account">帐号</label>
-  <input id="account" name="account" maxlength="${MAX_ACCOUNT}" value="${esc(account)}" autocomplete="off">
-  ${error ? `<p class="err">${esc(error)}</p>` : ''}
+  <input id="account" name="account" maxlength="${MAX_ACCOUNT}" value="${account}" autocomplete="off">
+  ${error ? markup`<p class="err">${error}</p>` : ''}
   <div class="buttons">
     <button type="submit" name="decision" value="allow" class="allow" style="background:${p.colour}">授权</button>
     <button type="submit" name="decision" value="deny" class="deny">取消</button>
   </div>
-  <p class="note">开发用的替身服务：不会连接真正的${esc(p.title)}。同一帐号名每次都是同一个用户。</p>
+  <p class="note">开发用的替身服务：不会连接真正的${p.title}。同一帐号名每次都是同一个用户。</p>
 </form>`;
   return htmlResponse(htmlPage(`${p.title} 授权`, body, STYLE), 200, {
     'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self' ${origin}`,
@@ -68,14 +69,14 @@ function consentPage(provider: ProviderId, origin: string, state: string, accoun
 
 /** The consent's answer, handed to the framing page. */
 function answerPage(origin: string, message: Record<string, unknown>): Response {
-  const body = `<p class="card">正在返回…</p><script>parent.postMessage(${scriptJson(message)}, ${scriptJson(origin)});</script>`;
+  const body = markup`<p class="card">正在返回…</p><script>parent.postMessage(${scriptJson(message)}, ${scriptJson(origin)});</script>`;
   return htmlResponse(htmlPage('授权', body, STYLE), 200, {
     'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; frame-ancestors 'self' ${origin}`,
   });
 }
 
 function badRequest(text: string): Response {
-  return htmlResponse(htmlPage('授权', `<p class="card">${esc(text)}</p>`, STYLE), 400);
+  return htmlResponse(htmlPage('授权', markup`<p class="card">${text}</p>`, STYLE), 400);
 }
 
 function authorize(standIn: StandInOAuth, provider: ProviderId, req: ApiRequest): Response {
@@ -127,13 +128,13 @@ async function avatar(provider: ProviderId, file: string): Promise<Response> {
 
 const oauthPages: RouteModule = (r, ctx) => {
   const provider = (req: ApiRequest): { standIn: StandInOAuth; id: ProviderId } | null => {
-    const standIn = standInOAuth(ctx);
+    const standIn = ctx.oauth;
     const id = req.path.provider ?? '';
     return standIn && standIn.offers(id) ? { standIn, id } : null;
   };
 
   r.root('dev/oauth/services', { envelope: 'plain' }, () => {
-    const standIn = standInOAuth(ctx);
+    const standIn = ctx.oauth;
     if (!standIn) return notFound();
     const { services, notInstalled } = standIn.settings;
     return {

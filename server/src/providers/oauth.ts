@@ -96,10 +96,11 @@ export interface StandInOAuth {
   lookup(provider: ProviderId, token: string): Grant | null;
 }
 
-function createStandIn(ctx: AppContext): StandInOAuth {
-  const settings = { ...DEFAULT_SETTINGS, ...ctx.options.oauthStandIn };
+/** The stand-in providers of one service instance, with their grants in memory. */
+export function createStandInOAuth(overrides: Partial<OAuthStandInSettings> | undefined, clock: () => number): StandInOAuth {
+  const settings = { ...DEFAULT_SETTINGS, ...overrides };
   const grants = new Map<string, Grant>();
-  const now = () => Math.floor(ctx.clock() / 1000);
+  const now = () => Math.floor(clock() / 1000);
   return {
     settings,
     offers: (id): id is ProviderId => isProviderId(id) && settings.services.includes(id),
@@ -130,23 +131,13 @@ function createStandIn(ctx: AppContext): StandInOAuth {
   };
 }
 
-const standIns = new WeakMap<AppContext, StandInOAuth>();
-
-/** The stand-in providers of one service instance; null while the dev-providers setting is off. */
-export function standInOAuth(ctx: AppContext): StandInOAuth | null {
-  if (!ctx.options.devProviders) return null;
-  let s = standIns.get(ctx);
-  if (!s) standIns.set(ctx, (s = createStandIn(ctx)));
-  return s;
-}
-
 /**
  * Checks an access token with the provider behind a sign-in `type` and answers the identity
  * the provider vouches for, or null (unknown type, no provider here, unknown or expired token).
  */
 export function verifyAccessToken(ctx: AppContext, type: string, token: string): VerifiedIdentity | null {
   const provider = providerOfType(type);
-  const standIn = standInOAuth(ctx);
+  const standIn = ctx.oauth;
   if (!provider || !standIn || token === '') return null;
   const g = standIn.lookup(provider, token);
   if (!g) return null;

@@ -2,8 +2,8 @@
 // newest first, at dev/outbox (and as JSON at dev/outbox.json, optionally `?to=` one
 // account). Only while the dev-providers setting is on.
 import type { RouteModule } from '../http/router.ts';
-import { esc, htmlPage, htmlResponse, notFound } from './html.ts';
-import { outboxOf } from './outbox.ts';
+import { markup } from '../markup.ts';
+import { htmlPage, htmlResponse, notFound } from './html.ts';
 
 const STYLE = `
 h1 { font-size: 18px; margin: 16px; }
@@ -15,18 +15,17 @@ p { margin: 16px; color: #666; font-size: 14px; }`;
 const outboxPages: RouteModule = (r, ctx) => {
   r.root('dev/outbox', { envelope: 'plain' }, () => {
     if (!ctx.options.devProviders) return notFound();
-    const rows = outboxOf(ctx)
+    const rows = ctx.outbox
       .list()
-      .map((m) => `<tr><td>${esc(new Date(m.sentAt).toLocaleString('zh-CN', { hour12: false }))}</td><td>${m.channel === 'phone' ? '短信' : '邮件'}</td><td>${esc(m.to)}</td><td class="code">${esc(m.code)}</td></tr>`)
-      .join('');
-    const body = `<h1>发件箱（开发用）</h1><p>验证码不会真的发出：它们都在这里，最新的在上面。刷新本页查看新的验证码。</p>
-${rows ? `<table><tr><th>时间</th><th>方式</th><th>发往</th><th>验证码</th></tr>${rows}</table>` : '<p>还没有发出任何验证码。</p>'}`;
+      .map((m) => markup`<tr><td>${new Date(m.sentAt).toLocaleString('zh-CN', { hour12: false })}</td><td>${m.channel === 'phone' ? '短信' : '邮件'}</td><td>${m.to}</td><td class="code">${m.code}</td></tr>`);
+    const body = markup`<h1>发件箱（开发用）</h1><p>验证码不会真的发出：它们都在这里，最新的在上面。刷新本页查看新的验证码。</p>
+${rows.length > 0 ? markup`<table><tr><th>时间</th><th>方式</th><th>发往</th><th>验证码</th></tr>${rows}</table>` : markup`<p>还没有发出任何验证码。</p>`}`;
     return htmlResponse(htmlPage('发件箱', body, STYLE));
   });
   r.root('dev/outbox.json', { envelope: 'plain' }, (req) => {
     if (!ctx.options.devProviders) return notFound();
     const to = req.params.get('to');
-    return { messages: outboxOf(ctx).list(to) };
+    return { messages: ctx.outbox.list(to) };
   });
 };
 

@@ -4,7 +4,6 @@
 // and, under `npm start`, printed on the console. Never in the request log.
 import { closeSync, fchmodSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { AppContext } from '../context.ts';
 
 export type OutboxChannel = 'phone' | 'email';
 
@@ -62,20 +61,4 @@ export function createOutbox(opts: { file?: string; toConsole?: boolean; onFileE
       return all.map((m) => ({ ...m }));
     },
   };
-}
-
-const outboxes = new WeakMap<AppContext, Outbox>();
-
-/** The outbox of one service instance, made from its settings on first use. */
-export function outboxOf(ctx: AppContext): Outbox {
-  let o = outboxes.get(ctx);
-  if (!o) {
-    o = createOutbox({
-      file: ctx.options.outboxFile,
-      toConsole: ctx.options.outboxToConsole,
-      onFileError: (message) => ctx.log.error(message),
-    });
-    outboxes.set(ctx, o);
-  }
-  return o;
 }

@@ -79,7 +79,7 @@ export function generateCatalogue(opts: CatalogueOptions): SeedCatalogue {
   const [minPg, maxPg] = opts.pages ?? [5, 20];
   const out: SeedCatalogue = { users: [], comics: [], chapters: [], pictures: [], art: [] };
 
-  const avatar = (uid: number, nick: string): string => {
+  const avatar = (uid: number): string => {
     const path = `upload/avatar/${uid}/${rng.word(10)}.jpg`;
     out.art.push({ path, width: 120, height: 120, recipe: { kind: 'avatar', title: String(uid % 100).padStart(2, '0'), caption: '', label: String(uid), hue: (uid * 47) % 360, motif: 0 } });
     return path;
@@ -87,11 +87,11 @@ export function generateCatalogue(opts: CatalogueOptions): SeedCatalogue {
 
   out.users.push({
     uid: DEMO_UID, account: DEMO_ACCOUNT, phone: '13800000001', email: 'demo@example.com',
-    nick: DEMO_NICK, avatar: avatar(DEMO_UID, DEMO_NICK), sex: '1', isAuthor: false, demo: true,
+    nick: DEMO_NICK, avatar: avatar(DEMO_UID), sex: '1', isAuthor: false, demo: true,
   });
   const authors = W.AUTHOR_NICKS.map((nick, i) => {
     const uid = DEMO_UID + 1 + i;
-    out.users.push({ uid, account: null, phone: null, email: null, nick, avatar: avatar(uid, nick), sex: i % 2 ? '0' : '1', isAuthor: true, demo: false });
+    out.users.push({ uid, account: null, phone: null, email: null, nick, avatar: avatar(uid), sex: i % 2 ? '0' : '1', isAuthor: true, demo: false });
     return uid;
   });
 

@@ -1,34 +1,33 @@
 // The chapter access rule and the per-comic table agree, for every reading type, for
 // nobody, for a signed-in user and for a user with an unlock.
 import { describe, expect, it, beforeEach } from 'vitest';
-import { openStore, type Store } from './index.ts';
-import { accessTable, canRead } from './access.ts';
+import { openTestStore, type TestStore } from './testing.ts';
 import type { ReadingType } from './catalogue.ts';
 
 const READER = 1;
 const UNLOCKER = 2;
-let store: Store;
+let store: TestStore;
 
 /** A comic of four chapters, the first one a free sample; UNLOCKER unlocked chapter 3. */
 function comic(bid: number, readingType: string): void {
   const cover = `upload/cover/${bid}/c.jpg`;
-  store.db.prepare('PRAGMA ignore_check_constraints = ON').run();
+  store.sql.prepare('PRAGMA ignore_check_constraints = ON').run();
   store.catalogue.insertComic({
     bid, bookname: `漫画${bid}`, description: '', authorUid: READER,
     covers: { '1:1': cover, '7:9': cover, '10:4.3': cover, '10:5.6': cover },
     status: 0, good: false, clsname: '', tags: [], readingType: readingType as ReadingType,
     sampleChapter: 1, cost: 30, shareNum: 2, click: 0, createdAt: 0,
   });
-  store.db.prepare('PRAGMA ignore_check_constraints = OFF').run();
+  store.sql.prepare('PRAGMA ignore_check_constraints = OFF').run();
   for (let n = 1; n <= 4; n++) {
     store.catalogue.insertChapter({ cid: bid * 10 + n, bid, chaptername: `第${n}话`, sortid: n * 1000, publishedAt: n });
   }
-  store.db.prepare(`INSERT INTO chapter_unlocks (uid, cid, bid, chapter_no, kind, coins_paid, created_at)
+  store.sql.prepare(`INSERT INTO chapter_unlocks (uid, cid, bid, chapter_no, kind, coins_paid, created_at)
     VALUES (?, ?, ?, 3, 1, 30, 0)`).run(UNLOCKER, bid * 10 + 3, bid);
 }
 
 beforeEach(() => {
-  store = openStore(':memory:');
+  store = openTestStore();
   store.users.create({ uid: READER, nick: 'a', createdAt: 0 });
   store.users.create({ uid: UNLOCKER, nick: 'b', createdAt: 0 });
 });
@@ -46,35 +45,35 @@ describe('chapter access', () => {
     comic(1, type);
     const users = [null, READER, UNLOCKER];
     users.forEach((uid, i) => {
-      const table = accessTable(store.db, uid, 1)!;
+      const table = store.access.table(uid, 1)!;
       expect(table.comicsType).toEqual({ readingType: type, sampleChapter: 1, cost: 30, shareNum: 2 });
       expect(table.comics.map((c) => c.readingType)).toEqual(expected[i]);
       const row = store.catalogue.comic(1)!;
-      expect([1, 2, 3, 4].map((n) => (canRead(store.db, uid, row, n) ? 1 : 0))).toEqual(expected[i]);
+      expect([1, 2, 3, 4].map((n) => (store.access.canRead(uid, row, n) ? 1 : 0))).toEqual(expected[i]);
     });
   });
 
   it('lists every chapter in reading order with the comic name and id', () => {
     comic(5, '1');
-    expect(accessTable(store.db, null, 5)!.comics[1]).toEqual({ cid: 52, sortid: 2000, chaptername: '第2话', bookname: '漫画5', bid: 5, readingType: 1 });
+    expect(store.access.table(null, 5)!.comics[1]).toEqual({ cid: 52, sortid: 2000, chaptername: '第2话', bookname: '漫画5', bid: 5, readingType: 1 });
   });
 
   it('knows no table for a comic that does not exist or is not published', () => {
     comic(6, '1');
-    store.db.prepare('UPDATE comics SET published = 0 WHERE bid = 6').run();
-    expect(accessTable(store.db, null, 6)).toBeNull();
-    expect(accessTable(store.db, null, 999)).toBeNull();
+    store.sql.prepare('UPDATE comics SET published = 0 WHERE bid = 6').run();
+    expect(store.access.table(null, 6)).toBeNull();
+    expect(store.access.table(null, 999)).toBeNull();
   });
 
   it('reads no chapter 0, negative or past the samples of another comic', () => {
     comic(1, '5');
     comic(2, '5');
     const row = store.catalogue.comic(2)!;
-    expect(canRead(store.db, UNLOCKER, row, 0)).toBe(false);
-    expect(canRead(store.db, UNLOCKER, row, -1)).toBe(false);
-    expect(canRead(store.db, UNLOCKER, row, 3)).toBe(true);
-    store.db.prepare('DELETE FROM chapter_unlocks WHERE bid = 2').run();
+    expect(store.access.canRead(UNLOCKER, row, 0)).toBe(false);
+    expect(store.access.canRead(UNLOCKER, row, -1)).toBe(false);
+    expect(store.access.canRead(UNLOCKER, row, 3)).toBe(true);
+    store.sql.prepare('DELETE FROM chapter_unlocks WHERE bid = 2').run();
     // comic 1's unlock of its chapter 3 does not open comic 2's chapter 3
-    expect(canRead(store.db, UNLOCKER, row, 3)).toBe(false);
+    expect(store.access.canRead(UNLOCKER, row, 3)).toBe(false);
   });
 });

@@ -1,7 +1,8 @@
 // The store: every piece of SQL the service runs goes through these functions, so the
-// storage can later move behind the same names without touching a route.
-import { openDatabase, type DB } from './db.ts';
-import { migrate } from './migrate.ts';
+// storage can later move behind the same names without touching a route. The database itself
+// is not handed out (tests that must write raw rows use the door in testing.ts).
+import type { DB } from './db.ts';
+import { openMigratedDatabase } from './migrate.ts';
 import { usersStore } from './users.ts';
 import { sessionsStore } from './sessions.ts';
 import { catalogueStore } from './catalogue.ts';
@@ -20,11 +21,12 @@ import { searchStore } from './search.ts';
 import { listsStore } from './lists.ts';
 import { walletStore } from './wallet.ts';
 import { readingStore } from './reading.ts';
+import { accessStore } from './access.ts';
 
 export function createStore(db: DB) {
   const wallet = walletStore(db);
+  const isEmpty = db.prepare('SELECT (SELECT count(*) FROM users) + (SELECT count(*) FROM comics) AS n');
   return {
-    db,
     users: usersStore(db),
     sessions: sessionsStore(db),
     catalogue: catalogueStore(db),
@@ -43,13 +45,13 @@ export function createStore(db: DB) {
     lists: listsStore(db),
     wallet,
     reading: readingStore(db, wallet),
+    access: accessStore(db),
     /** Runs `fn` as one transaction: all of its writes or none. */
     transaction<T>(fn: () => T): T {
       return db.transaction(fn)();
     },
     isEmpty(): boolean {
-      const r = db.prepare('SELECT (SELECT count(*) FROM users) + (SELECT count(*) FROM comics) AS n').get() as { n: number };
-      return r.n === 0;
+      return (isEmpty.get() as { n: number }).n === 0;
     },
     close(): void {
       if (db.open) db.close();
@@ -61,12 +63,5 @@ export type Store = ReturnType<typeof createStore>;
 
 /** Opens (creating when needed) and migrates the database in `file` (":memory:" for tests). */
 export function openStore(file: string): Store {
-  const db = openDatabase(file);
-  try {
-    migrate(db);
-  } catch (e) {
-    db.close();
-    throw e;
-  }
-  return createStore(db);
+  return createStore(openMigratedDatabase(file));
 }

@@ -1,7 +1,29 @@
-// Applies the numbered schema migrations in order, each inside its own transaction,
-// and records them in schema_migrations so that a second run changes nothing.
-import type { DB } from './db.ts';
+// Applies the numbered schema migrations in order, each inside its own transaction, and records
+// them in schema_migrations so that a second run changes nothing.
+//
+// Migrations are numbered 1, 2, 3, … in the order they run; a new one takes the next number
+// (migrations/index.ts). Databases made while the later migrations carried other numbers
+// (100, 200, 300, 600, 800) are renumbered when they are opened, before anything is applied,
+// so that they migrate on like any other.
+import { openDatabase, type DB } from './db.ts';
 import { migrations, type Migration } from './migrations/index.ts';
+
+/** The numbers the later migrations were recorded under before they were numbered in order. */
+const FORMER_NUMBERS: readonly { name: string; was: number; is: number }[] = [
+  { name: 'recommendations', was: 100, is: 4 },
+  { name: 'shelf-unlocks-comments', was: 200, is: 5 },
+  { name: 'wallet-ledger', was: 300, is: 6 },
+  { name: 'search', was: 600, is: 7 },
+  { name: 'messages-feedback-versions', was: 800, is: 8 },
+];
+
+/** Rewrites the former numbers of a database's recorded migrations to their present ones. */
+function renumber(db: DB): void {
+  const move = db.prepare('UPDATE schema_migrations SET version = ? WHERE version = ? AND name = ?');
+  db.transaction(() => {
+    for (const m of FORMER_NUMBERS) move.run(m.is, m.was, m.name);
+  })();
+}
 
 export function migrate(db: DB, list: readonly Migration[] = migrations, now = Date.now()): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -14,6 +36,7 @@ export function migrate(db: DB, list: readonly Migration[] = migrations, now = D
       throw new Error(`migration ${list[i]!.version} is out of order`);
     }
   }
+  renumber(db);
   const applied = new Map<number, string>(
     (db.prepare('SELECT version, name FROM schema_migrations').all() as { version: number; name: string }[])
       .map((r) => [r.version, r.name]),
@@ -35,4 +58,16 @@ export function migrate(db: DB, list: readonly Migration[] = migrations, now = D
     done.push(m.version);
   }
   return done;
+}
+
+/** Opens (creating when needed) the database in `file` and brings its schema up to date. */
+export function openMigratedDatabase(file: string): DB {
+  const db = openDatabase(file);
+  try {
+    migrate(db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  return db;
 }

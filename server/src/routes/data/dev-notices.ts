@@ -3,7 +3,7 @@
 // browser flows. Not part of the client's protocol; absent when the setting is off.
 import type { RouteModule } from '../../http/router.ts';
 import { Refusal } from '../../http/refusal.ts';
-import { hubOf } from '../../notify/hub.ts';
+import { ENDPOINT_STATE_TEXT, NO_SUCH_USER_TEXT, NOTICE_ACTION_TEXT, NOTICE_TARGET_TEXT } from '../../http/texts.ts';
 import { deliverMessage } from '../../notify/messages.ts';
 
 const devNotices: RouteModule = (r, ctx) => {
@@ -11,22 +11,21 @@ const devNotices: RouteModule = (r, ctx) => {
 
   r.action('Dev/pushNotice', { envelope: 'statusNumber' }, (req) => {
     const to = req.params.id('to');
-    if (to === null || !ctx.store.users.get(to)) throw new Refusal('没有这个用户');
+    if (to === null || !ctx.store.users.get(to)) throw new Refusal(NO_SUCH_USER_TEXT);
     const action = req.params.text('action') || 'comment';
-    if (action !== 'comment' && action !== 'replycol') throw new Refusal('action 只能是 comment 或 replycol');
+    if (action !== 'comment' && action !== 'replycol') throw new Refusal(NOTICE_ACTION_TEXT);
     const target = req.params.has('target') ? req.params.id('target') : 0;
-    if (target === null) throw new Refusal('target 必须是数字');
+    if (target === null) throw new Refusal(NOTICE_TARGET_TEXT);
     const { id, reached } = deliverMessage(ctx, { to, from: null, action, target });
     return { status: 1, data: { id, reached } };
   });
 
   r.action('Dev/noticeEndpoint', { envelope: 'statusNumber' }, async (req) => {
-    const hub = hubOf(ctx);
-    if (!hub) throw new Refusal('通知服务未启动');
+    const { hub } = ctx;
     const state = req.params.text('state');
     if (state === 'down') await hub.suspend();
     else if (state === 'up') await hub.resume();
-    else if (state !== '') throw new Refusal('state 只能是 up 或 down');
+    else if (state !== '') throw new Refusal(ENDPOINT_STATE_TEXT);
     const to = req.params.id('to');
     return { status: 1, data: { listening: hub.listening, connections: hub.size, bound: to === null ? null : hub.boundTo(to) } };
   });

@@ -1,5 +1,5 @@
-// The controllers of the data service (ReadingComics/*, discuss/*, MessageHanding/*, …),
-// in registration order. Each later module exports a RouteModule like routes/main/login.ts.
+// The route table of the data service (ReadingComics/*, MessageHanding/*, …): its route modules
+// in registration order, each registering the actions of one controller in its body.
 import type { RouteModule } from '../../http/router.ts';
 import readingComics from './reading-comics.ts';
 import messageHanding from './message-handing.ts';

@@ -76,7 +76,7 @@ describe('ReadingComics/getComics', () => {
 
     it('gives the reading position, also after the comic left the favourites', async () => {
       const ch = t.store.catalogue.chaptersOf(bid)[2]!;
-      t.store.db.prepare('UPDATE shelf SET last_cid = ?, last_sortid = ?, lastreadtime = 200 WHERE uid = ? AND bid = ?')
+      t.store.sql.prepare('UPDATE shelf SET last_cid = ?, last_sortid = ?, lastreadtime = 200 WHERE uid = ? AND bid = ?')
         .run(ch.cid, ch.sortid, DEMO_UID, bid);
       t.store.shelf.setFavourite(DEMO_UID, bid, false, 300);
       const reply = await getComics({ bid: String(bid), uid: String(DEMO_UID), token });

@@ -1,16 +1,10 @@
-// ReadingComics/*: the data service's reading calls. Each action is a function of its own
-// that registers its path; `readingComicsActions` is the one list of them.
-// The user is the one verified from (`uid`, `token`); a bare or wrong `uid` counts as
-// nobody, so the reply then carries nothing personal.
-import type { RouteModule } from '../../http/router.ts';
+// ReadingComics/*: the data service's reading calls. The user is the one verified from (`uid`,
+// `token`); a bare or wrong `uid` counts as nobody, so the reply then carries nothing personal.
+import { SMALL_BODY, type RouteModule } from '../../http/router.ts';
 import { Refusal } from '../../http/refusal.ts';
-import { accessTable } from '../../store/access.ts';
+import { COMIC_MISSING_TEXT } from '../../http/texts.ts';
 import type { MyFavorite } from '../../store/shelf.ts';
-
-/** One action of the ReadingComics controller (the same shape as a route module). */
-export type ReadingComicsAction = RouteModule;
-
-export const COMIC_MISSING_TEXT = '漫画不存在';
+import { publishedComic } from '../common.ts';
 
 /** The comic record of `ReadingComics/getComics`. */
 export interface ComicRecord {
@@ -28,13 +22,11 @@ export interface ComicRecord {
   myfavorite?: MyFavorite;
 }
 
-/** ReadingComics/getComics (`bid`, `uid`, `token`): the comic record; each call is one click. */
-export const getComics: ReadingComicsAction = (r, ctx) => {
-  r.action('ReadingComics/getComics', { envelope: 'rest', maxBody: 16 * 1024 }, (req) => {
-    const bid = req.params.id('bid');
+const readingComics: RouteModule = (r, ctx) => {
+  /** ReadingComics/getComics (`bid`, `uid`, `token`): the comic record; each call is one click. */
+  r.action('ReadingComics/getComics', { envelope: 'rest', maxBody: SMALL_BODY }, (req) => {
     const { store } = ctx;
-    const comic = bid === null ? undefined : store.catalogue.comic(bid);
-    if (!comic || comic.published !== 1) throw new Refusal(COMIC_MISSING_TEXT);
+    const comic = publishedComic(req);
     const viewer = req.viewer();
     const click = store.detail.countOpening(comic.bid) ?? comic.click;
     const data: ComicRecord = {
@@ -53,23 +45,19 @@ export const getComics: ReadingComicsAction = (r, ctx) => {
     if (fav) data.myfavorite = fav;
     return { rest: 1, data };
   });
-};
 
-/** ReadingComics/getChapter (`bid`, `uid`, `token`): the chapter access table for the verified user. */
-export const getChapter: ReadingComicsAction = (r, ctx) => {
-  r.action('ReadingComics/getChapter', { envelope: 'rest', maxBody: 16 * 1024 }, (req) => {
+  /**
+   * ReadingComics/getChapter (`bid`, `uid`, `token`): the chapter access table for the verified
+   * user. The table is read with the comic's published flag in one query, so a comic that is
+   * missing or not published has no table and is refused as missing, like everywhere else.
+   */
+  r.action('ReadingComics/getChapter', { envelope: 'rest', maxBody: SMALL_BODY }, (req) => {
     const bid = req.params.id('bid');
     const viewer = req.viewer();
-    const table = bid === null ? null : accessTable(ctx.store.db, viewer?.uid ?? null, bid);
+    const table = bid === null ? null : ctx.store.access.table(viewer?.uid ?? null, bid);
     if (!table) throw new Refusal(COMIC_MISSING_TEXT);
     return { rest: 1, data: table };
   });
-};
-
-export const readingComicsActions: ReadingComicsAction[] = [getComics, getChapter];
-
-const readingComics: RouteModule = (r, ctx) => {
-  for (const action of readingComicsActions) action(r, ctx);
 };
 
 export default readingComics;

@@ -20,7 +20,7 @@ const firstLocked = (c: ComicRow) => c.sample_chapter + 1;
 const buy = async (c: ComicRow, chapter: string, type = '1', auth: Record<string, string> = { uid: String(DEMO_UID), token }) =>
   (await t.data.request(`/mobile/ReadingComics/purchaseChapter?${new URLSearchParams({ bid: String(c.bid), ...auth, type, chapter })}`)).json();
 const unlocked = (c: ComicRow) =>
-  (t.store.db.prepare('SELECT chapter_no, kind, coins_paid FROM chapter_unlocks WHERE uid = ? AND bid = ? ORDER BY chapter_no').all(DEMO_UID, c.bid) as Array<{ chapter_no: number; kind: number; coins_paid: number }>);
+  (t.store.sql.prepare('SELECT chapter_no, kind, coins_paid FROM chapter_unlocks WHERE uid = ? AND bid = ? ORDER BY chapter_no').all(DEMO_UID, c.bid) as Array<{ chapter_no: number; kind: number; coins_paid: number }>);
 const balance = () => t.store.wallet.balance(DEMO_UID);
 const purchases = () => t.store.wallet.entries(DEMO_UID).filter((e) => e.kind === 'chapter_purchase');
 
@@ -101,7 +101,7 @@ describe('share unlock', () => {
   /** The share comic with `shareNum` set, so the cases do not depend on the seed's draw. */
   function shareComic(shareNum: number): ComicRow {
     const c = comicOfType('3');
-    t.store.db.prepare('UPDATE comics SET share_num = ?, sample_chapter = 1 WHERE bid = ?').run(shareNum, c.bid);
+    t.store.sql.prepare('UPDATE comics SET share_num = ?, sample_chapter = 1 WHERE bid = ?').run(shareNum, c.bid);
     return t.store.catalogue.comic(c.bid)!;
   }
 

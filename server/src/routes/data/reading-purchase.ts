@@ -10,9 +10,11 @@ import {
   SHARE_TOO_OFTEN_TEXT,
   SHARE_UNLOCK_SECONDS,
 } from '../../../../contract/reader.ts';
-import type { RouteModule } from '../../http/router.ts';
+import { SMALL_BODY, type RouteModule } from '../../http/router.ts';
 import { Refusal } from '../../http/refusal.ts';
+import { BAD_PARAMS_TEXT } from '../../http/texts.ts';
 import type { ChapterRow } from '../../store/catalogue.ts';
+import { publishedComic } from '../common.ts';
 
 /** More chapter numbers than this in one request are refused. */
 const MAX_CHAPTERS = 50;
@@ -37,13 +39,12 @@ export function chapterNumbers(text: string): number[] | null {
   return out;
 }
 
-export const purchaseChapter: RouteModule = (r, ctx) => {
-  r.action('ReadingComics/purchaseChapter', { envelope: 'rest', maxBody: 16 * 1024 }, (req): PurchaseReply => {
+const readingPurchase: RouteModule = (r, ctx) => {
+  r.action('ReadingComics/purchaseChapter', { envelope: 'rest', maxBody: SMALL_BODY }, (req): PurchaseReply => {
     const { store } = ctx;
     const user = req.requireUser();
-    const bid = req.params.id('bid');
-    const comic = bid === null ? undefined : store.catalogue.comic(bid);
-    if (!comic || comic.published !== 1) throw new Refusal(CHAPTER_MISSING_TEXT);
+    // an unknown comic and an unknown chapter get the same refusal
+    const comic = publishedComic(req, CHAPTER_MISSING_TEXT);
     const numbers = chapterNumbers(req.params.text('chapter'));
     if (!numbers) throw new Refusal(CHAPTER_MISSING_TEXT);
     const chapters: ChapterRow[] = [];
@@ -69,8 +70,8 @@ export const purchaseChapter: RouteModule = (r, ctx) => {
       if (!outcome.ok) throw new Refusal(SHARE_TOO_OFTEN_TEXT);
       return { rest: 1 };
     }
-    throw new Refusal('参数错误');
+    throw new Refusal(BAD_PARAMS_TEXT);
   });
 };
 
-export default purchaseChapter;
+export default readingPurchase;

@@ -1,18 +1,19 @@
 // AppApi/getAppSort: a sort category's comics for the category pages. It lives beside the
 // AppApi controller's other actions as a module of its own.
-import type { RouteModule } from '../../http/router.ts';
+import { SMALL_BODY, type RouteModule } from '../../http/router.ts';
 import { Refusal } from '../../http/refusal.ts';
 import { parseId } from '../../http/params.ts';
+import { BAD_PARAMS_TEXT, NO_SUCH_CATEGORY_TEXT } from '../../http/texts.ts';
+import { categoryRecord, pageWindow } from '../common.ts';
 import { SORT_DEFAULT_COUNT, SORT_MAX_COUNT, SORT_NAMES, type SortReply } from '../../../../contract/catalogue.ts';
-import { BAD_PARAMS_TEXT, NO_SUCH_CATEGORY_TEXT, categoryRecord, pageWindow } from './list-catalogue.ts';
 
-/**
- * AppApi/getAppSort (`sort_name` = one of the ten category codes, `page` from 1, `count` per
- * page, 9 when not sent, at most 50): `{"data": [...]}` with the comics tagged with the code,
- * newest update first; a refusal carries `data: []` too, so a reader of `data` finds a list.
- */
-export const getAppSort: RouteModule = (r, ctx) => {
-  r.action('AppApi/getAppSort', { envelope: 'plain', maxBody: 16 * 1024 }, (req): SortReply => {
+const appApiSort: RouteModule = (r, ctx) => {
+  /**
+   * AppApi/getAppSort (`sort_name` = one of the ten category codes, `page` from 1, `count` per
+   * page, 9 when not sent, at most 50): `{"data": [...]}` with the comics tagged with the code,
+   * newest update first; a refusal carries `data: []` too, so a reader of `data` finds a list.
+   */
+  r.action('AppApi/getAppSort', { envelope: 'plain', maxBody: SMALL_BODY }, (req): SortReply => {
     const code = req.params.text('sort_name');
     if (!(SORT_NAMES as readonly string[]).includes(code)) throw new Refusal(NO_SUCH_CATEGORY_TEXT, { data: [] });
     const rawCount = req.params.get('count');
@@ -25,4 +26,4 @@ export const getAppSort: RouteModule = (r, ctx) => {
   });
 };
 
-export default getAppSort;
+export default appApiSort;

@@ -23,7 +23,7 @@ describe('AppApi/getRecommended2', () => {
   it('gives each record the fields the home page reads, with covers and extended as JSON texts', async () => {
     const [rec] = (await slot(`code=${SLOT_CODES.ranking}&count=1`)) as RecommendRecord[];
     const comic = t.store.catalogue.comic(rec.bid)!;
-    const author = t.store.db.prepare('SELECT nick FROM users WHERE uid = ?').get(comic.author_uid) as { nick: string };
+    const author = t.store.sql.prepare('SELECT nick FROM users WHERE uid = ?').get(comic.author_uid) as { nick: string };
     const published = t.store.catalogue.chaptersOf(rec.bid).filter((c) => c.published_at <= TEST_NOW / 1000).length;
     expect(rec).toEqual({
       bid: comic.bid,
@@ -64,10 +64,10 @@ describe('AppApi/getRecommended2', () => {
   it('answers the whole slot for a count it cannot read, and leaves out unpublished comics', async () => {
     expect(await slot(`code=${SLOT_CODES.upperPair}&count=abc`)).toHaveLength(4);
     const [first] = (await slot(`code=${SLOT_CODES.upperPair}&count=1`)) as RecommendRecord[];
-    t.store.db.prepare('UPDATE comics SET published = 0 WHERE bid = ?').run(first.bid);
+    t.store.sql.prepare('UPDATE comics SET published = 0 WHERE bid = ?').run(first.bid);
     const after = (await slot(`code=${SLOT_CODES.upperPair}&count=4`)) as RecommendRecord[];
     expect(after.map((r) => r.bid)).not.toContain(first.bid);
-    t.store.db.prepare('UPDATE comics SET published = 1 WHERE bid = ?').run(first.bid);
+    t.store.sql.prepare('UPDATE comics SET published = 1 WHERE bid = ?').run(first.bid);
   });
 
   it('refuses to store a type-2 item that links anywhere but a page of the client', () => {

@@ -1,12 +1,8 @@
-// AppApi/*: the main web host's app controller. Each action is a function of its own that
-// registers its path; `appApiActions` is the one list of them, so a new action is a new function
-// plus one entry there.
-import type { RouteModule } from '../../http/router.ts';
+// AppApi/*: the main web host's app controller (the home page's slots here; the category pages
+// and the version check in modules of their own).
+import { SMALL_BODY, type RouteModule } from '../../http/router.ts';
 import type { RecommendExtended, RecommendRecord } from '../../../../contract/recommend.ts';
 import type { SlotItemRow } from '../../store/recommend.ts';
-
-/** One action of the AppApi controller (the same shape as a route module). */
-export type AppApiAction = RouteModule;
 
 /** The most items one slot request answers. */
 export const MAX_SLOT_ITEMS = 50;
@@ -42,13 +38,13 @@ export function recommendRecord(row: SlotItemRow): RecommendRecord {
   };
 }
 
-/**
- * AppApi/getRecommended2 (GET `code` = slot code, `count` = items asked): the slot's first
- * `count` items in display order; an unknown slot, or a count of 0, answers []. Without a
- * readable count the slot answers as many as it holds, up to the cap.
- */
-export const getRecommended2: AppApiAction = (r, ctx) => {
-  r.action('AppApi/getRecommended2', { envelope: 'plain', maxBody: 16 * 1024 }, (req): RecommendRecord[] => {
+const appApi: RouteModule = (r, ctx) => {
+  /**
+   * AppApi/getRecommended2 (GET `code` = slot code, `count` = items asked): the slot's first
+   * `count` items in display order; an unknown slot, or a count of 0, answers []. Without a
+   * readable count the slot answers as many as it holds, up to the cap.
+   */
+  r.action('AppApi/getRecommended2', { envelope: 'plain', maxBody: SMALL_BODY }, (req): RecommendRecord[] => {
     const code = req.params.text('code');
     const count = req.params.text('count');
     if (code === '' || count === '0') return [];
@@ -56,12 +52,6 @@ export const getRecommended2: AppApiAction = (r, ctx) => {
     const now = Math.floor(ctx.clock() / 1000);
     return ctx.store.recommend.items(code, limit, now).map(recommendRecord);
   });
-};
-
-export const appApiActions: readonly AppApiAction[] = [getRecommended2];
-
-const appApi: RouteModule = (r, ctx) => {
-  for (const action of appApiActions) action(r, ctx);
 };
 
 export default appApi;

@@ -3,12 +3,7 @@
 // names and comments are users' own words and must never turn into markup.
 import type { FeaturedComment } from '../../store/comments.ts';
 import { isServerPicturePath } from '../../store/paths.ts';
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => ESCAPES[ch]!);
-}
+import { markup, type Markup } from '../../markup.ts';
 
 /** An avatar the page may show: a server picture path (relative) or an http(s) address. */
 function avatarSrc(avatar: string): string {
@@ -36,24 +31,13 @@ export function commentTime(t: number, now: number): string {
   return `${date.getMonth() + 1}月${date.getDate()}日`;
 }
 
-function entry(c: FeaturedComment, now: number): string {
+function entry(c: FeaturedComment, now: number): Markup {
   const src = avatarSrc(c.avatar);
-  const replies = c.replies
-    .map((r) => `<p><span class="replier">${escapeHtml(r.nick)}</span>：${escapeHtml(r.msg)}</p>`)
-    .join('');
-  return (
-    '<li class="hot-comment">' +
-    (src ? `<img class="avatar" src="${escapeHtml(src)}">` : '<img class="avatar">') +
-    `<div class="name">${escapeHtml(c.nick)}</div>` +
-    `<div class="time">${escapeHtml(commentTime(c.pubtime, now))}</div>` +
-    '<span class="like">0</span>' +
-    `<p class="msg">${escapeHtml(c.msg)}</p>` +
-    (replies ? `<div class="replies">${replies}</div>` : '') +
-    '</li>'
-  );
+  const replies = c.replies.map((r) => markup`<p><span class="replier">${r.nick}</span>：${r.msg}</p>`);
+  return markup`<li class="hot-comment">${src ? markup`<img class="avatar" src="${src}">` : markup`<img class="avatar">`}<div class="name">${c.nick}</div><div class="time">${commentTime(c.pubtime, now)}</div><span class="like">0</span><p class="msg">${c.msg}</p>${replies.length > 0 ? markup`<div class="replies">${replies}</div>` : ''}</li>`;
 }
 
 /** The fragment for these comments; "" when there are none. */
 export function hotCommentsFragment(comments: readonly FeaturedComment[], now: number): string {
-  return comments.map((c) => entry(c, now)).join('');
+  return markup`${comments.map((c) => entry(c, now))}`.toString();
 }

@@ -29,7 +29,7 @@ const chaptersOf = (c: ComicRow) => t.store.catalogue.chaptersOf(c.bid);
 const lockedChapter = (c: ComicRow) => chaptersOf(c)[c.sample_chapter]!;
 const chapter2 = (c: ComicRow, cid: number, who: Who = 'nobody', app = t) => get(app, 'List/chapter2', { bid: String(c.bid), cid: String(cid) }, who);
 const unlock = (c: ComicRow, n: number) =>
-  t.store.db.prepare('INSERT INTO chapter_unlocks (uid, cid, bid, chapter_no, kind, created_at) VALUES (?, ?, ?, ?, 1, 0)').run(DEMO_UID, chaptersOf(c)[n - 1]!.cid, c.bid, n);
+  t.store.sql.prepare('INSERT INTO chapter_unlocks (uid, cid, bid, chapter_no, kind, created_at) VALUES (?, ?, ?, ?, 1, 0)').run(DEMO_UID, chaptersOf(c)[n - 1]!.cid, c.bid, n);
 
 describe('List/chapter2', () => {
   it('answers the pictures in reading order and the next chapter; the last chapter has none', async () => {
@@ -58,7 +58,7 @@ describe('List/chapter2', () => {
     expect(t.store.shelf.get(DEMO_UID, c.bid)).toBeUndefined();
 
     await chapter2(c, first!.cid, 'demo');
-    t.store.db.prepare('UPDATE shelf SET history_hidden = 1, favtype = 1 WHERE uid = ? AND bid = ?').run(DEMO_UID, c.bid);
+    t.store.sql.prepare('UPDATE shelf SET history_hidden = 1, favtype = 1 WHERE uid = ? AND bid = ?').run(DEMO_UID, c.bid);
     t.advance(60_000);
     await chapter2(c, second!.cid, 'demo');
     expect(t.store.shelf.get(DEMO_UID, c.bid)).toMatchObject({

@@ -1,7 +1,7 @@
-// List/chapter2, List/bookDetail, List/recommend: the reader's calls on the main web host. Each
-// action is a function of its own. With chapter access enforced (the default), a chapter the
-// verified user may not read is refused, and the book detail lists pictures of readable chapters
-// only, so paid and share-locked pictures leave the service only for those who unlocked them.
+// List/chapter2, List/bookDetail, List/recommend: the reader's calls on the main web host. With
+// chapter access enforced (the default), a chapter the verified user may not read is refused, and
+// the book detail lists pictures of readable chapters only, so paid and share-locked pictures
+// leave the service only for those who unlocked them.
 import type {
   BookDetailOk,
   ChapterOk,
@@ -9,36 +9,30 @@ import type {
   RecommendReply,
 } from '../../../../contract/reader.ts';
 import { CHAPTER_LOCKED_TEXT, CHAPTER_MISSING_TEXT, GUESS_COUNT } from '../../../../contract/reader.ts';
-import type { RouteModule } from '../../http/router.ts';
+import { SMALL_BODY, type RouteModule } from '../../http/router.ts';
 import { Refusal } from '../../http/refusal.ts';
-import { canRead } from '../../store/access.ts';
 import type { PictureRow } from '../../store/catalogue.ts';
 import { withLeadingSlash } from '../../store/paths.ts';
-
-export type ListReadingAction = RouteModule;
-
-const COMIC_MISSING_TEXT = '漫画不存在';
+import { publishedComic } from '../common.ts';
 
 function picture(p: PictureRow): PictureRecord {
   return { imageid: p.imageid, cid: p.cid, smallpath: withLeadingSlash(p.smallpath), smallw: p.smallw, smallh: p.smallh, bigw: p.bigw, bigh: p.bigh };
 }
 
-/**
- * List/chapter2 (`bid`, `cid`, login parameters): the chapter's pictures in reading order and the
- * next chapter. Delivering a chapter to a verified user records it as their reading position.
- */
-export const chapter2: ListReadingAction = (r, ctx) => {
-  r.action('List/chapter2', { envelope: 'plain', maxBody: 16 * 1024 }, (req): ChapterOk => {
+const listReading: RouteModule = (r, ctx) => {
+  /**
+   * List/chapter2 (`bid`, `cid`, login parameters): the chapter's pictures in reading order and the
+   * next chapter. Delivering a chapter to a verified user records it as their reading position.
+   */
+  r.action('List/chapter2', { envelope: 'plain', maxBody: SMALL_BODY }, (req): ChapterOk => {
     const { store } = ctx;
-    const bid = req.params.id('bid');
+    const comic = publishedComic(req);
     const cid = req.params.id('cid');
-    const comic = bid === null ? undefined : store.catalogue.comic(bid);
-    if (!comic || comic.published !== 1) throw new Refusal(COMIC_MISSING_TEXT);
     const chapter = cid === null ? undefined : store.reading.chapter(comic.bid, cid);
     if (!chapter) throw new Refusal(CHAPTER_MISSING_TEXT);
     // a stale or foreign token reads as nobody: free chapters stay readable
     const viewer = req.viewer();
-    if (ctx.options.enforceChapterAccess && !canRead(store.db, viewer?.uid ?? null, comic, chapter.sortid / 1000)) {
+    if (ctx.options.enforceChapterAccess && !store.access.canRead(viewer?.uid ?? null, comic, chapter.sortid / 1000)) {
       throw new Refusal(CHAPTER_LOCKED_TEXT);
     }
     const next = store.reading.nextChapter(comic.bid, chapter.sortid);
@@ -48,18 +42,14 @@ export const chapter2: ListReadingAction = (r, ctx) => {
       nextchap: next ? { cid: next.cid, chaptername: next.chaptername, sortid: next.sortid } : '',
     };
   });
-};
 
-/**
- * List/bookDetail (`images` "true", `bid`): the comic's card, its chapters, and with `images`
- * the pictures of every chapter the user may read, grouped by chapter in ascending `cid`.
- */
-export const bookDetail: ListReadingAction = (r, ctx) => {
-  r.action('List/bookDetail', { envelope: 'plain', maxBody: 16 * 1024 }, (req): BookDetailOk => {
+  /**
+   * List/bookDetail (`images` "true", `bid`): the comic's card, its chapters, and with `images`
+   * the pictures of every chapter the user may read, grouped by chapter in ascending `cid`.
+   */
+  r.action('List/bookDetail', { envelope: 'plain', maxBody: SMALL_BODY }, (req): BookDetailOk => {
     const { store } = ctx;
-    const bid = req.params.id('bid');
-    const comic = bid === null ? undefined : store.catalogue.comic(bid);
-    if (!comic || comic.published !== 1) throw new Refusal(COMIC_MISSING_TEXT);
+    const comic = publishedComic(req);
     const chapters = store.reading.chapterList(comic.bid);
     const reply: BookDetailOk = {
       info: {
@@ -78,24 +68,16 @@ export const bookDetail: ListReadingAction = (r, ctx) => {
     if (req.params.text('images') === 'true') {
       const uid = req.viewer()?.uid ?? null;
       const enforce = ctx.options.enforceChapterAccess;
-      const readable = new Set(chapters.filter((c) => !enforce || canRead(store.db, uid, comic, c.sortid / 1000)).map((c) => c.cid));
+      const readable = new Set(chapters.filter((c) => !enforce || store.access.canRead(uid, comic, c.sortid / 1000)).map((c) => c.cid));
       reply.images = store.reading.picturesOfComic(comic.bid).filter((p) => readable.has(p.cid)).map(picture);
     }
     return reply;
   });
-};
 
-/** List/recommend: the guess list, a fresh draw of published comics at every call. */
-export const recommend: ListReadingAction = (r, ctx) => {
-  r.action('List/recommend', { envelope: 'plain', maxBody: 16 * 1024 }, (): RecommendReply => ({
+  /** List/recommend: the guess list, a fresh draw of published comics at every call. */
+  r.action('List/recommend', { envelope: 'plain', maxBody: SMALL_BODY }, (): RecommendReply => ({
     homebox: ctx.store.reading.guessList(GUESS_COUNT).map((c) => ({ imagepath: withLeadingSlash(c.cover_1_1), title: c.bookname, bid: c.bid })),
   }));
-};
-
-export const listReadingActions: ListReadingAction[] = [chapter2, bookDetail, recommend];
-
-const listReading: RouteModule = (r, ctx) => {
-  for (const action of listReadingActions) action(r, ctx);
 };
 
 export default listReading;

@@ -57,7 +57,7 @@ describe('List/favlist', () => {
     read(4, 1, NOW() - 50);
     t.store.shelf.setFavourite(uid, 2, true, NOW());
     t.store.shelf.setFavourite(uid, 6, true, NOW()); // a favourite never read is no history
-    t.store.db.prepare('UPDATE comics SET published = 0 WHERE bid = 4').run();
+    t.store.sql.prepare('UPDATE comics SET published = 0 WHERE bid = 4').run();
     read(1, 3, NOW()); // reading again moves it to the top
     const rows = (await history()) as ShelfRecord[];
     expect(rows.map((r) => [r.bid, r.favtype, r.lastreadtime])).toEqual([

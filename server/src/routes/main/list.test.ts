@@ -34,7 +34,7 @@ describe('List/favaction', () => {
 
   it('keeps the reading position when the favourite goes', async () => {
     await fav({ bid: '3', mv: '1' });
-    t.store.db.prepare('UPDATE shelf SET last_cid = 1, lastreadtime = 5 WHERE uid = ? AND bid = 3').run(DEMO_UID);
+    t.store.sql.prepare('UPDATE shelf SET last_cid = 1, lastreadtime = 5 WHERE uid = ? AND bid = 3').run(DEMO_UID);
     await fav({ bid: '3', mv: '2' });
     expect(t.store.shelf.get(DEMO_UID, 3)).toMatchObject({ favtype: 0, lastreadtime: 5 });
   });
@@ -58,7 +58,7 @@ describe('List/comment3', () => {
   beforeEach(() => {
     // A comic of its own: only the comments written here.
     bid = 4;
-    t.store.db.prepare('DELETE FROM comic_comments WHERE target_id = ?').run(bid);
+    t.store.sql.prepare('DELETE FROM comic_comments WHERE target_id = ?').run(bid);
   });
 
   it('escapes every user text and keeps to the fixed structure', async () => {

@@ -1,31 +1,36 @@
-// List/*: the main web host's list controller. Each action is a function of its own that
-// registers its path; `listActions` is the one list of them, so a new action is a new
-// function plus one entry there.
-import type { RouteModule } from '../../http/router.ts';
+// List/*: the main web host's list controller: the featured comments of a comic, and the
+// shelf (favourites and reading history). The catalogue's lists and the reader's calls of the
+// same controller are in list-catalogue.ts and list-reading.ts.
+import { SMALL_BODY, type RouteModule } from '../../http/router.ts';
 import { Refusal } from '../../http/refusal.ts';
 import { parseId } from '../../http/params.ts';
+import { BAD_PARAMS_TEXT, COMIC_MISSING_TEXT } from '../../http/texts.ts';
 import { hotCommentsFragment } from './hot-comments.ts';
-import { BAD_PARAMS_TEXT, pageWindow } from './list-catalogue.ts';
+import { pageWindow } from '../common.ts';
 import { SHELF_PAGE_SIZE, type ShelfRecord } from '../../../../contract/shelf.ts';
 import type { ShelfListRow } from '../../store/shelf.ts';
-
-/** One action of the List controller (the same shape as a route module). */
-export type ListAction = RouteModule;
 
 /** Featured comments shown on a comic's page. */
 export const FEATURED_PAGE_SIZE = 5;
 /** Replies shown under each featured comment. */
 export const FEATURED_REPLIES = 2;
 
-export const COMIC_MISSING_TEXT = '漫画不存在';
+const shelfRecord = (r: ShelfListRow): ShelfRecord => ({
+  bid: r.bid,
+  cover: r.cover,
+  bookname: r.bookname,
+  cname: r.cname,
+  lastreadtime: r.lastreadtime,
+  favtype: r.favtype === 1 ? '1' : '0',
+});
 
-/**
- * List/comment3 (POST `type` 0, `id` = bid, `p` page from 1): the featured comments of a
- * comic as a markup fragment, "" when there are none. The page shows nothing on failure,
- * so a request it cannot answer gets "" too.
- */
-export const comment3: ListAction = (r, ctx) => {
-  r.action('List/comment3', { envelope: 'text', maxBody: 16 * 1024 }, (req) => {
+const list: RouteModule = (r, ctx) => {
+  /**
+   * List/comment3 (POST `type` 0, `id` = bid, `p` page from 1): the featured comments of a
+   * comic as a markup fragment, "" when there are none. The page shows nothing on failure,
+   * so a request it cannot answer gets "" too.
+   */
+  r.action('List/comment3', { envelope: 'text', maxBody: SMALL_BODY }, (req) => {
     if (req.params.text('type') !== '0') return '';
     const bid = req.params.id('id');
     if (bid === null) return '';
@@ -33,16 +38,15 @@ export const comment3: ListAction = (r, ctx) => {
     const comments = ctx.store.comments.featured(bid, page, FEATURED_PAGE_SIZE, FEATURED_REPLIES);
     return hotCommentsFragment(comments, Math.floor(ctx.clock() / 1000));
   });
-};
 
-/**
- * List/favaction for the verified user, three forms: `mv` 1 adds the comic to the favourites,
- * `mv` 2 removes it, `del` 1 deletes it from the reading history. `{"result":true}` when done,
- * the envelope's error otherwise. Repeating an action is harmless: adding twice keeps the first
- * collection time, and removing what is not there is done.
- */
-export const favaction: ListAction = (r, ctx) => {
-  r.action('List/favaction', { envelope: 'result', maxBody: 16 * 1024 }, (req) => {
+  /**
+   * List/favaction for the verified user, three forms: `mv` 1 adds the comic to the favourites,
+   * `mv` 2 removes it, `del` 1 deletes it from the reading history. `{"result":true}` when done,
+   * the envelope's error otherwise. Repeating an action is harmless: adding twice keeps the first
+   * collection time, and removing what is not there is done. Only adding needs the comic to be
+   * published: one taken off the catalogue can still leave the shelf.
+   */
+  r.action('List/favaction', { envelope: 'result', maxBody: SMALL_BODY }, (req) => {
     const user = req.requireUser();
     const bid = req.params.id('bid');
     const comic = bid === null ? undefined : ctx.store.catalogue.comic(bid);
@@ -67,23 +71,12 @@ export const favaction: ListAction = (r, ctx) => {
     }
     throw new Refusal(BAD_PARAMS_TEXT);
   });
-};
 
-const shelfRecord = (r: ShelfListRow): ShelfRecord => ({
-  bid: r.bid,
-  cover: r.cover,
-  bookname: r.bookname,
-  cname: r.cname,
-  lastreadtime: r.lastreadtime,
-  favtype: r.favtype === 1 ? '1' : '0',
-});
-
-/**
- * List/favlist for the verified user: without `type` the favourites, newest collected first;
- * with `type` 0 the reading history, newest read first. Ten a page from `page` 1; [] past the end.
- */
-export const favlist: ListAction = (r, ctx) => {
-  r.action('List/favlist', { envelope: 'list', maxBody: 16 * 1024 }, (req): ShelfRecord[] => {
+  /**
+   * List/favlist for the verified user: without `type` the favourites, newest collected first;
+   * with `type` 0 the reading history, newest read first. Ten a page from `page` 1; [] past the end.
+   */
+  r.action('List/favlist', { envelope: 'list', maxBody: SMALL_BODY }, (req): ShelfRecord[] => {
     const user = req.requireUser();
     const type = req.params.get('type');
     if (type !== undefined && type !== '0') throw new Refusal(BAD_PARAMS_TEXT);
@@ -92,12 +85,6 @@ export const favlist: ListAction = (r, ctx) => {
     const rows = type === '0' ? ctx.store.shelf.history(user.uid, w) : ctx.store.shelf.favourites(user.uid, w);
     return rows.map(shelfRecord);
   });
-};
-
-export const listActions: ListAction[] = [comment3, favaction, favlist];
-
-const list: RouteModule = (r, ctx) => {
-  for (const action of listActions) action(r, ctx);
 };
 
 export default list;

@@ -2,12 +2,7 @@
 // token here would break the notification channel's binding and every open screen.
 import type { LoginActionReply } from '../../../../contract/login.ts';
 import type { RouteModule } from '../../http/router.ts';
-import type { Params } from '../../http/params.ts';
-
-/** The token a verified request presented (`uid_md5`, or the data service's `token`). */
-export function presentedToken(params: Params): string {
-  return [...params.all('uid_md5'), ...params.all('token')].find((t) => t !== '') ?? '';
-}
+import { presentedToken } from '../../auth.ts';
 
 const loginUpdate: RouteModule = (r, ctx) => {
   r.action('Login/update', { envelope: 'result' }, (req): LoginActionReply => {

@@ -1,22 +1,25 @@
 // Login/*: account sign-in and OAuth sign-in on the service API of the main web host.
 import type { LoginActionReply } from '../../../../contract/login.ts';
-import type { RouteModule } from '../../http/router.ts';
+import { SMALL_BODY, type RouteModule } from '../../http/router.ts';
 import { Refusal } from '../../http/refusal.ts';
-import { LOGIN_FAILED_TEXT } from '../../auth.ts';
+import {
+  ACCOUNT_EMPTY_TEXT,
+  LOGIN_FAILED_TEXT,
+  OAUTH_FAILED_TEXT,
+  OAUTH_TYPE_TEXT,
+  PASSWORD_EMPTY_TEXT,
+} from '../../http/texts.ts';
 import type { OAuthType } from '../../store/oauth.ts';
 import { verifyAccessToken } from '../../providers/oauth.ts';
 
-/** One text for every OAuth sign-in whose token the provider does not vouch for. */
-export const OAUTH_FAILED_TEXT = '第三方登录验证失败，请重新授权';
 const OAUTH_TYPES: readonly string[] = ['qq', 'sina', 'weixin'] satisfies OAuthType[];
 
 const login: RouteModule = (r, ctx) => {
-  r.action('Login/action', { envelope: 'result', maxBody: 16 * 1024 }, async (req): Promise<LoginActionReply> => {
+  r.action('Login/action', { envelope: 'result', maxBody: SMALL_BODY }, async (req): Promise<LoginActionReply> => {
     const userid = req.params.text('userid').trim();
     const pwd = req.params.text('pwd');
-    // The client refuses empty fields with these same texts before sending.
-    if (userid === '') throw new Refusal('账号最短为 1 个字符');
-    if (pwd === '') throw new Refusal('密码最短为 1 个字符');
+    if (userid === '') throw new Refusal(ACCOUNT_EMPTY_TEXT);
+    if (pwd === '') throw new Refusal(PASSWORD_EMPTY_TEXT);
     const record = await ctx.auth.passwordSignIn(userid, pwd);
     if (!record) throw new Refusal(LOGIN_FAILED_TEXT);
     return { result: record };
@@ -27,7 +30,7 @@ const login: RouteModule = (r, ctx) => {
   // answers for that token; the posted `openid` must only agree with it.
   r.action('Login/oauthaction', { envelope: 'result', maxBody: 64 * 1024 }, (req): LoginActionReply => {
     const type = req.params.text('type');
-    if (!OAUTH_TYPES.includes(type)) throw new Refusal('不支持的登录方式');
+    if (!OAUTH_TYPES.includes(type)) throw new Refusal(OAUTH_TYPE_TEXT);
     const who = verifyAccessToken(ctx, type, req.params.text('access_token'));
     if (!who || req.params.text('openid') !== who.openid) throw new Refusal(OAUTH_FAILED_TEXT);
     const uid = ctx.store.transaction(() => {

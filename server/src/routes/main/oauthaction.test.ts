@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { consent, standInApp } from '../../providers/testing.ts';
 import { testApp, type TestApp } from '../../test-app.ts';
-import { OAUTH_FAILED_TEXT } from './login.ts';
+import { OAUTH_FAILED_TEXT } from '../../http/texts.ts';
 
 const REFUSED = { error: { message: OAUTH_FAILED_TEXT } };
 
@@ -53,7 +53,7 @@ describe('Login/oauthaction', () => {
     expect(await signIn(t, { type: 'facebook', openid: qq.openid, access_token: qq.token })).toEqual({ error: { message: '不支持的登录方式' } });
     t.advance(2 * 3600_000);
     expect(await signIn(t, { type: 'qq', openid: qq.openid, access_token: qq.token }), 'an expired token').toEqual(REFUSED);
-    expect(t.store.db.prepare('SELECT count(*) AS n FROM oauth_identities').get()).toEqual({ n: 0 });
+    expect(t.store.sql.prepare('SELECT count(*) AS n FROM oauth_identities').get()).toEqual({ n: 0 });
   });
 
   it('refuses everything while no provider is switched on', async () => {

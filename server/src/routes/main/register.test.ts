@@ -5,7 +5,6 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { testApp, recordingLogger, type TestApp } from '../../test-app.ts';
-import { outboxOf } from '../../providers/outbox.ts';
 import { Params } from '../../http/params.ts';
 
 const PHONE = '13912345678';
@@ -23,7 +22,7 @@ const sendCode = (kind: 'phone' | 'email', account: string) =>
   post(kind === 'phone' ? 'member/register/send_mobile_vcode.html' : 'member/register/send_email_vcode.html', { phone: account, email: account });
 const register = (kind: 'phone' | 'email', account: string, vcode: string, password = 'secret-1') =>
   post(kind === 'phone' ? 'member/register/register_byphone_ajax' : 'member/register/register_byemail_ajax', { userphone: account, vcode, password });
-const lastCode = (to: string) => outboxOf(t.ctx).list(to)[0]!.code;
+const lastCode = (to: string) => t.ctx.outbox.list(to)[0]!.code;
 const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
 const refused = (message: string) => ({ status: 'error', message });
 
@@ -92,7 +91,7 @@ describe('registration', () => {
     const replies = await Promise.all([register('phone', PHONE, code), register('phone', PHONE, code)]);
     expect(replies.filter((r) => r.status === 'ok')).toHaveLength(1);
     expect(replies.find((r) => r.status !== 'ok')).toEqual(refused('该手机号已注册'));
-    expect(t.store.db.prepare('SELECT count(*) AS n FROM users WHERE phone = ?').get(PHONE)).toEqual({ n: 1 });
+    expect(t.store.sql.prepare('SELECT count(*) AS n FROM users WHERE phone = ?').get(PHONE)).toEqual({ n: 1 });
   });
 });
 
@@ -120,7 +119,7 @@ describe('sending codes', () => {
     ['an address without a domain', 'email', 'reader@', '邮箱格式错误'],
   ] as const)('refuses %s and sends nothing', async (_, kind, account, message) => {
     expect(await sendCode(kind, account)).toEqual(refused(message));
-    expect(outboxOf(t.ctx).list()).toEqual([]);
+    expect(t.ctx.outbox.list()).toEqual([]);
   });
 
   it('the code reaches the outbox file (mode 0600), never the log', async () => {

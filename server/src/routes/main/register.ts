@@ -3,14 +3,26 @@
 // digits, kept hashed, valid 10 minutes for at most 5 tries, one send per account a minute
 // and 10 a day; they go to the outbox, never to a log. Every answer is a status text.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { RouteModule } from '../../http/router.ts';
+import { SMALL_BODY, type RouteModule } from '../../http/router.ts';
 import type { ApiRequest } from '../../http/request.ts';
 import type { AppContext } from '../../context.ts';
 import type { AccountKind } from '../../store/registration.ts';
 import { Refusal } from '../../http/refusal.ts';
-import { rateLimiter, remoteAddress } from '../../http/rate-limit.ts';
+import { rateLimiter } from '../../http/rate-limit.ts';
+import {
+  ACCOUNT_TEXTS,
+  CODE_EMPTY_TEXT,
+  CODE_EXPIRED_TEXT,
+  CODE_FIRST_TEXT,
+  CODE_USED_UP_TEXT,
+  CODE_WRONG_TEXT,
+  CODES_TODAY_TEXT,
+  TOO_OFTEN_TEXT,
+  passwordLongText,
+  passwordShortText,
+  resendAfterText,
+} from '../../http/texts.ts';
 import { hashPassword } from '../../auth.ts';
-import { outboxOf } from '../../providers/outbox.ts';
 
 export const CODE_SECONDS = 10 * 60;
 export const CODE_TRIES = 5;
@@ -23,16 +35,11 @@ const PHONE = /^1[3-9][0-9]{9}$/;
 // The client's own e-mail check, so that every address it sends is one the service takes.
 const EMAIL = /^\w[\w\-.+]*@([A-Za-z0-9][A-Za-z0-9-]+\.)+[A-Za-z]{2,14}$/;
 
-const TEXT = {
-  phone: { bad: '手机号错误', taken: '该手机号已注册' },
-  email: { bad: '邮箱格式错误', taken: '该邮箱已注册' },
-} as const;
-
 /** The account as sent, trimmed; refused when it is not one of its kind. */
 function account(kind: AccountKind, raw: string): string {
   const a = raw.trim();
   const ok = kind === 'phone' ? PHONE.test(a) : a.length <= 100 && EMAIL.test(a);
-  if (!ok) throw new Refusal(TEXT[kind].bad);
+  if (!ok) throw new Refusal(ACCOUNT_TEXTS[kind].bad);
   return a;
 }
 
@@ -59,12 +66,12 @@ function defaultNick(kind: AccountKind, a: string): string {
  */
 function checkCode(ctx: AppContext, kind: AccountKind, a: string, code: string, now: number, count: boolean) {
   const row = ctx.store.registration.latestCode(kind, a);
-  if (!row || row.consumed_at !== null) throw new Refusal('请先获取验证码');
-  if (now >= row.expires_at) throw new Refusal('验证码已过期');
-  if (row.attempts >= CODE_TRIES) throw new Refusal('验证码错误次数过多，请重新获取');
+  if (!row || row.consumed_at !== null) throw new Refusal(CODE_FIRST_TEXT);
+  if (now >= row.expires_at) throw new Refusal(CODE_EXPIRED_TEXT);
+  if (row.attempts >= CODE_TRIES) throw new Refusal(CODE_USED_UP_TEXT);
   if (!codeMatches(row.code_hash, code)) {
     if (count) ctx.store.registration.countAttempt(row.id);
-    throw new Refusal('验证码错误');
+    throw new Refusal(CODE_WRONG_TEXT);
   }
   return row;
 }
@@ -78,24 +85,24 @@ const register: RouteModule = (r, ctx) => {
 
   const check = (kind: AccountKind) => (req: ApiRequest) => {
     const a = account(kind, req.params.text(kind));
-    if (!checks.hit(remoteAddress(req))) throw new Refusal('操作过于频繁，请稍后再试');
-    if (ctx.store.registration.isTaken(kind, a)) throw new Refusal(TEXT[kind].taken);
+    if (!checks.hit(req.remoteAddress())) throw new Refusal(TOO_OFTEN_TEXT);
+    if (ctx.store.registration.isTaken(kind, a)) throw new Refusal(ACCOUNT_TEXTS[kind].taken);
     return { status: 'ok', message: '' };
   };
 
   const send = (kind: AccountKind) => (req: ApiRequest) => {
     const a = account(kind, req.params.text(kind));
     const reg = ctx.store.registration;
-    if (reg.isTaken(kind, a)) throw new Refusal(TEXT[kind].taken);
+    if (reg.isTaken(kind, a)) throw new Refusal(ACCOUNT_TEXTS[kind].taken);
     const t = now();
     const last = reg.latestCode(kind, a);
-    if (last && t - last.sent_at < RESEND_SECONDS) throw new Refusal(`${RESEND_SECONDS - (t - last.sent_at)} 秒后重试`);
-    if (reg.codesSentSince(kind, a, t - 24 * 3600) >= CODES_PER_DAY) throw new Refusal('今日获取验证码次数已达上限');
-    if (!sends.hit(remoteAddress(req))) throw new Refusal('操作过于频繁，请稍后再试');
+    if (last && t - last.sent_at < RESEND_SECONDS) throw new Refusal(resendAfterText(RESEND_SECONDS - (t - last.sent_at)));
+    if (reg.codesSentSince(kind, a, t - 24 * 3600) >= CODES_PER_DAY) throw new Refusal(CODES_TODAY_TEXT);
+    if (!sends.hit(req.remoteAddress())) throw new Refusal(TOO_OFTEN_TEXT);
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     reg.purgeCodes(t - 2 * 24 * 3600);
     reg.addCode(kind, a, hashCode(code), t, t + CODE_SECONDS);
-    outboxOf(ctx).deliver({
+    ctx.outbox.deliver({
       channel: kind,
       to: a,
       code,
@@ -109,21 +116,21 @@ const register: RouteModule = (r, ctx) => {
     const a = account(kind, req.params.text('userphone'));
     const password = req.params.text('password');
     const code = req.params.text('vcode').trim();
-    if (password.length < MIN_PASSWORD) throw new Refusal(`密码至少${MIN_PASSWORD}位`);
-    if (password.length > MAX_PASSWORD) throw new Refusal(`密码不能超过${MAX_PASSWORD}位`);
-    if (code === '') throw new Refusal('请输入验证码');
+    if (password.length < MIN_PASSWORD) throw new Refusal(passwordShortText(MIN_PASSWORD));
+    if (password.length > MAX_PASSWORD) throw new Refusal(passwordLongText(MAX_PASSWORD));
+    if (code === '') throw new Refusal(CODE_EMPTY_TEXT);
     const reg = ctx.store.registration;
-    if (reg.isTaken(kind, a)) throw new Refusal(TEXT[kind].taken);
+    if (reg.isTaken(kind, a)) throw new Refusal(ACCOUNT_TEXTS[kind].taken);
     checkCode(ctx, kind, a, code, now(), true);
 
     const passwordHash = await hashPassword(password);
     // Everything is looked at again in one transaction after the slow hash: of two taps on
     // "注册" (or two racing devices) the first registers and the second finds the account taken.
     const { uid, token } = ctx.store.transaction(() => {
-      if (reg.isTaken(kind, a)) throw new Refusal(TEXT[kind].taken);
+      if (reg.isTaken(kind, a)) throw new Refusal(ACCOUNT_TEXTS[kind].taken);
       const t = now();
       const row = checkCode(ctx, kind, a, code, t, false);
-      if (!reg.consumeCode(row.id, t)) throw new Refusal('请先获取验证码');
+      if (!reg.consumeCode(row.id, t)) throw new Refusal(CODE_FIRST_TEXT);
       const uid = ctx.store.users.create({
         phone: kind === 'phone' ? a : null,
         email: kind === 'email' ? a : null,
@@ -136,7 +143,7 @@ const register: RouteModule = (r, ctx) => {
     return { status: 'ok', message: '注册成功', result: ctx.auth.signInRecord(uid, token) };
   };
 
-  const small = { envelope: 'statusText', maxBody: 16 * 1024 } as const;
+  const small = { envelope: 'statusText', maxBody: SMALL_BODY } as const;
   r.root('member/register/check_userphone.html', small, check('phone'));
   r.root('member/register/check_useremail.html', small, check('email'));
   r.root('member/register/send_mobile_vcode.html', small, send('phone'));

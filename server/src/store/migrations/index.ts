@@ -1,13 +1,13 @@
-// The schema, as numbered migrations applied in this order. Never edit a migration
-// that has shipped: add the next number instead.
+// The schema, as migrations numbered 1, 2, 3, … and applied in that order. Never edit a
+// migration that has shipped: a change of the schema is a new migration with the next number.
 import accounts from './001-accounts.ts';
 import catalogue from './002-catalogue.ts';
 import seedArt from './003-seed-art.ts';
-import recommendations from './100-recommendations.ts';
-import shelfUnlocksComments from './200-shelf-unlocks-comments.ts';
-import walletLedger from './300-wallet-ledger.ts';
-import messagesFeedbackVersions from './800-messages-feedback-versions.ts';
-import search from './600-search.ts';
+import recommendations from './004-recommendations.ts';
+import shelfUnlocksComments from './005-shelf-unlocks-comments.ts';
+import walletLedger from './006-wallet-ledger.ts';
+import search from './007-search.ts';
+import messagesFeedbackVersions from './008-messages-feedback-versions.ts';
 
 export interface Migration {
   version: number;

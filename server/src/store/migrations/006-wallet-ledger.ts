@@ -3,7 +3,7 @@
 import type { Migration } from './index.ts';
 
 export default {
-  version: 300,
+  version: 6,
   name: 'wallet-ledger',
   sql: `
 CREATE TABLE wallets (

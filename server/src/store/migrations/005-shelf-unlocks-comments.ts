@@ -3,7 +3,7 @@
 import type { Migration } from './index.ts';
 
 export default {
-  version: 200,
+  version: 5,
   name: 'shelf-unlocks-comments',
   sql: `
 CREATE TABLE shelf (

@@ -2,7 +2,7 @@
 import type { Migration } from './index.ts';
 
 export default {
-  version: 800,
+  version: 8,
   name: 'messages-feedback-versions',
   sql: `
 CREATE TABLE messages (

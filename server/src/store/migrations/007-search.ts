@@ -3,7 +3,7 @@
 import type { Migration } from './index.ts';
 
 export default {
-  version: 600,
+  version: 7,
   name: 'search',
   sql: `
 CREATE TABLE hot_keywords (

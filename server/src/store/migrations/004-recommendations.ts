@@ -2,7 +2,7 @@
 import type { Migration } from './index.ts';
 
 export default {
-  version: 100,
+  version: 4,
   name: 'recommendations',
   sql: `
 CREATE TABLE recommendation_slots (

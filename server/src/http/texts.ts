@@ -1,0 +1,66 @@
+// The service's refusal texts, in one place so that one refusal reads the same wherever it is
+// answered. Texts that the client shows or compares on its own side too live in contract/
+// (contract/reader.ts: the chapter and purchase refusals) and are imported from there.
+
+// ---- any endpoint ----------------------------------------------------------------
+
+/** Something unexpected went wrong inside the service. */
+export const SERVICE_FAULT_TEXT = '服务繁忙，请稍后再试';
+/** A request body passes the cap of its endpoint. */
+export const TOO_LARGE_TEXT = '提交的内容过大';
+/** A body the service cannot read as form fields. */
+export const BAD_FORM_TEXT = '请求格式错误';
+/** A parameter that is not one the endpoint takes. */
+export const BAD_PARAMS_TEXT = '参数错误';
+/** The endpoint needs a signed-in user and the request carries no valid token for one. */
+export const LOGIN_FIRST_TEXT = '请先登录';
+/** Too many requests from one caller. */
+export const TOO_OFTEN_TEXT = '操作过于频繁，请稍后再试';
+
+// ---- the catalogue ---------------------------------------------------------------
+
+/** No published comic has the id the request names. */
+export const COMIC_MISSING_TEXT = '漫画不存在';
+export const KEYWORD_TOO_LONG_TEXT = '搜索内容过长';
+export const NO_SUCH_RANKING_TEXT = '排行类型不存在';
+export const NO_SUCH_CATEGORY_TEXT = '分类不存在';
+
+// ---- sign-in ---------------------------------------------------------------------
+
+/** One text for an unknown account, a wrong password and a locked account alike. */
+export const LOGIN_FAILED_TEXT = '账号或密码错误';
+/** The client refuses empty fields with these same texts before sending. */
+export const ACCOUNT_EMPTY_TEXT = '账号最短为 1 个字符';
+export const PASSWORD_EMPTY_TEXT = '密码最短为 1 个字符';
+export const OAUTH_TYPE_TEXT = '不支持的登录方式';
+/** One text for every OAuth sign-in whose token the provider does not vouch for. */
+export const OAUTH_FAILED_TEXT = '第三方登录验证失败，请重新授权';
+
+// ---- registration ----------------------------------------------------------------
+
+export const ACCOUNT_TEXTS = {
+  phone: { bad: '手机号错误', taken: '该手机号已注册' },
+  email: { bad: '邮箱格式错误', taken: '该邮箱已注册' },
+} as const;
+export const CODE_FIRST_TEXT = '请先获取验证码';
+export const CODE_EXPIRED_TEXT = '验证码已过期';
+export const CODE_USED_UP_TEXT = '验证码错误次数过多，请重新获取';
+export const CODE_WRONG_TEXT = '验证码错误';
+export const CODE_EMPTY_TEXT = '请输入验证码';
+export const CODES_TODAY_TEXT = '今日获取验证码次数已达上限';
+export const resendAfterText = (seconds: number) => `${seconds} 秒后重试`;
+export const passwordShortText = (min: number) => `密码至少${min}位`;
+export const passwordLongText = (max: number) => `密码不能超过${max}位`;
+
+// ---- feedback --------------------------------------------------------------------
+
+export const FEEDBACK_EMPTY_TEXT = '请输入您的意见或建议';
+export const feedbackLongText = (max: number) => `反馈内容不能超过${max}字`;
+export const linkLongText = (max: number) => `联系方式不能超过${max}字`;
+
+// ---- development endpoints (stand-in providers on) -------------------------------
+
+export const NO_SUCH_USER_TEXT = '没有这个用户';
+export const NOTICE_ACTION_TEXT = 'action 只能是 comment 或 replycol';
+export const NOTICE_TARGET_TEXT = 'target 必须是数字';
+export const ENDPOINT_STATE_TEXT = 'state 只能是 up 或 down';
