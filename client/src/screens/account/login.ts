@@ -6,8 +6,8 @@ import type { OAuthProvider } from '../../platform/oauth/oauth.ts';
 import { header } from '../common/header.ts';
 import { applyImmersed } from '../../core/immersed.ts';
 import { app } from '../../core/app.ts';
-import { MH_SERVICE_URL } from '../../core/config.ts';
-import { myAjax } from '../../core/request.ts';
+import { api } from '../../core/api/index.ts';
+import { failureKind } from '../../core/api/send.ts';
 import { isSupported, oauthSignInRecord, type SupportedId } from './oauth-record.ts';
 import './login.css';
 
@@ -83,9 +83,7 @@ async function oauthSignIn(ctx: ScreenCtx, b: OAuthButton): Promise<void> {
     return;
   }
   dialogs.toast('获取用户信息成功!');
-  myAjax(
-    ctx,
-    { url: MH_SERVICE_URL + 'Login/oauthaction', type: 'POST', data: oauthSignInRecord(b.id, auth, info) },
+  api.login.oauthSignIn(ctx, oauthSignInRecord(b.id, auth, info)).then(
     (reply: unknown) => {
       const r = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
       if (r.result !== null && typeof r.result === 'object' && !Array.isArray(r.result)) {
@@ -104,7 +102,7 @@ async function oauthSignIn(ctx: ScreenCtx, b: OAuthButton): Promise<void> {
       const err = r.error !== null && typeof r.error === 'object' ? (r.error as Record<string, unknown>).message : undefined;
       dialogs.toast('登录失败：' + (typeof err === 'string' ? err : ''));
     },
-    (_call, kind) => dialogs.toast('登录错误，请重试 (' + kind + ')'),
+    (e: unknown) => dialogs.toast('登录错误，请重试 (' + failureKind(e) + ')'),
   );
 }
 

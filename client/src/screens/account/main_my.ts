@@ -7,8 +7,8 @@ import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts'
 import { header } from '../common/header.ts';
 import { applyImmersed } from '../../core/immersed.ts';
 import { app, type LoginState } from '../../core/app.ts';
-import { DIS_DATA_URL, MH_SERVICE_URL, MH_WEB_ROOT } from '../../core/config.ts';
-import { LOGIN_STATE_KEY, myAjax } from '../../core/request.ts';
+import { api } from '../../core/api/index.ts';
+import { LOGIN_STATE_KEY } from '../../core/request.ts';
 import { disable_upgrade } from '../../core/common.ts';
 import { checkUpdate } from '../../core/checkupdate.ts';
 import { avatarUrl, unreadTotal } from './my-rules.ts';
@@ -69,8 +69,11 @@ function showSignedIn(ctx: ScreenCtx, s: MyState, state: LoginState): void {
   s.name = filled(state.username);
   s.card = 'in';
   paint(ctx, s);
-  // The reply is not used.
-  myAjax(ctx, { url: MH_SERVICE_URL + 'my/info', data: { uid: filled(state.account) } }, () => {});
+  // Neither the reply nor a failure is used.
+  api.my.info(ctx, filled(state.account)).then(
+    () => {},
+    () => {},
+  );
 }
 
 /** The signed-out card, which also empties the login state. */
@@ -88,7 +91,7 @@ function showSignedOut(ctx: ScreenCtx, s: MyState): void {
 
 function refreshUser(ctx: ScreenCtx, s: MyState): void {
   showSignedIn(ctx, s, app(ctx).getState());
-  myAjax(ctx, MH_SERVICE_URL + 'Login/update', (reply) => {
+  api.login.refresh(ctx).then((reply) => {
     if (!isRecord(reply)) return;
     if (isRecord(reply.result)) {
       try {
@@ -102,6 +105,8 @@ function refreshUser(ctx: ScreenCtx, s: MyState): void {
       const message = filled(reply.error.message);
       if (message !== '') ctx.platform.dialogs.toast(message);
     }
+  }, () => {
+    // a failed refresh leaves the card with the stored state
   });
 }
 
@@ -114,11 +119,15 @@ function onShow(ctx: ScreenCtx, s: MyState): void {
 }
 
 function loadStatistics(ctx: ScreenCtx, s: MyState): void {
-  myAjax(ctx, { url: DIS_DATA_URL + 'MessageHanding/unreadMessageStatistics', data: { uid: s.uid } }, (reply) => {
-    if (!isRecord(reply) || Number(reply.status) !== 1) return;
-    s.badge.n = unreadTotal(reply.data);
-    paint(ctx, s);
-  });
+  api.messageHanding.unreadStatistics(ctx, s.uid).then(
+    (reply) => {
+      if (!isRecord(reply) || Number(reply.status) !== 1) return;
+      s.badge.n = unreadTotal(reply.data);
+      paint(ctx, s);
+    },
+    // without the statistics the badge keeps what the channel tells it
+    () => {},
+  );
 }
 
 function openMessages(ctx: ScreenCtx, s: MyState): void {
@@ -126,7 +135,11 @@ function openMessages(ctx: ScreenCtx, s: MyState): void {
     void ctx.platform.dialogs.alert('请先登陆！');
     return;
   }
-  myAjax(ctx, { url: DIS_DATA_URL + 'MessageHanding/setReadComment', data: { uid: s.uid } }, () => {});
+  // the badge is cleared whatever the reply: the message centre shows what is unread
+  api.messageHanding.setReadComment(ctx, s.uid).then(
+    () => {},
+    () => {},
+  );
   ctx.open('review');
   s.badge = { n: 0, visible: false };
   paint(ctx, s);
@@ -138,7 +151,10 @@ async function logOut(ctx: ScreenCtx, s: MyState): Promise<void> {
   if (choice !== 1) return;
   // Sent while the state still holds the token, so the service can revoke it; then the state is
   // emptied whatever the reply. A successful reply starts the screen afresh.
-  myAjax(ctx, MH_WEB_ROOT + 'member/logout.html', () => ctx.self.reload(), () => {});
+  api.login.logout(ctx).then(
+    () => ctx.self.reload(),
+    () => {},
+  );
   showSignedOut(ctx, s);
   ctx.shell()?.fire('unread', { type: 4 });
 }

@@ -1,9 +1,9 @@
 // The my page's plain rules: the avatar address and the unread total of the statistics reply.
-import { MH_WEB_ROOT } from '../../core/config.ts';
+import { WEB_ROOT } from '../../core/api/addresses.ts';
 
 /** A full http(s) address is used as it is; a path is joined to the main web host without its leading slashes. */
 export function avatarUrl(avatar: string): string {
-  return /^https?:/i.test(avatar) ? avatar : MH_WEB_ROOT + avatar.replace(/^\/+/, '');
+  return /^https?:/i.test(avatar) ? avatar : WEB_ROOT + avatar.replace(/^\/+/, '');
 }
 
 /** Σ `count` over every element of `data` (a list or a record); a count that is not a number counts as 0. */

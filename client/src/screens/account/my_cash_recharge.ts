@@ -1,4 +1,4 @@
 // 充值: not built yet.
 import { placeholder } from '../common/placeholder.ts';
 
-export default placeholder('充值');
+export default placeholder('my_cash_recharge', '充值');

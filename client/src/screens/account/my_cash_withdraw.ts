@@ -1,4 +1,4 @@
 // 提现: not built yet.
 import { placeholder } from '../common/placeholder.ts';
 
-export default placeholder('提现');
+export default placeholder('my_cash_withdraw', '提现');

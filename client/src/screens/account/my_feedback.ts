@@ -4,8 +4,7 @@ import { html } from 'lit-html';
 import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
 import { header } from '../common/header.ts';
 import { applyImmersed } from '../../core/immersed.ts';
-import { MH_SERVICE_URL } from '../../core/config.ts';
-import { myAjax } from '../../core/request.ts';
+import { api } from '../../core/api/index.ts';
 import './my_feedback.css';
 
 const FAILED = '反馈失败，请重试';
@@ -18,9 +17,7 @@ function send(ctx: ScreenCtx): void {
     toast('请输入您的意见或建议');
     return;
   }
-  myAjax(
-    ctx,
-    { url: MH_SERVICE_URL + 'My/feedback', data: { link, feedback } },
+  api.my.feedback(ctx, link, feedback).then(
     (reply) => {
       const r = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
       if (r.status === 'ok') {

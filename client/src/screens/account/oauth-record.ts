@@ -1,6 +1,7 @@
 // The form fields of the OAuth sign-in: the provider's user-info record as it came, nested values
 // written with bracket names (`a[b]`, `privilege[0]`), then the five fields the service reads set
 // over it, and the provider's access token, with which the service checks who this is.
+import type { OAuthActionParams } from '../../../../contract/login.ts';
 
 /** The services that get a button, by their runtime id. */
 export const SUPPORTED = ['qq', 'sinaweibo', 'weixin'] as const;
@@ -34,13 +35,13 @@ export function oauthSignInRecord(
   id: SupportedId,
   auth: Record<string, unknown>,
   info: Record<string, unknown>,
-): Record<string, string> {
+): OAuthActionParams {
   const record: Record<string, string> = {};
   for (const [k, v] of Object.entries(info)) flatten(record, k, v, 0);
   let gender = '';
   if (id === 'qq') gender = info.gender === '男' ? '1' : info.gender === '女' ? '0' : '';
   else if (id === 'weixin') gender = formText(info.sex);
-  Object.assign(record, {
+  return Object.assign(record, {
     type: TYPE[id],
     openid: formText(id === 'sinaweibo' ? auth.uid : auth.openid),
     head: formText(id === 'qq' ? info.figureurl_qq_1 : id === 'sinaweibo' ? info.avatar_large : info.headimgurl),
@@ -48,5 +49,4 @@ export function oauthSignInRecord(
     gender,
     access_token: formText(auth.access_token),
   });
-  return record;
 }

@@ -1,4 +1,4 @@
 // 购买记录: not built yet.
 import { placeholder } from '../common/placeholder.ts';
 
-export default placeholder('购买记录');
+export default placeholder('purchase_list', '购买记录');

@@ -6,19 +6,10 @@ import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts'
 import { header } from '../common/header.ts';
 import { applyImmersed } from '../../core/immersed.ts';
 import { app } from '../../core/app.ts';
-import { myAjax } from '../../core/request.ts';
-import { accountKind, codeRequestProblem, registrationProblem, secondsToWait, wholeSecond, type AccountKind } from './reg-rules.ts';
+import { api } from '../../core/api/index.ts';
+import { accountKind, codeRequestProblem, registrationProblem, secondsToWait, wholeSecond } from './reg-rules.ts';
 import './reg.css';
 import { isRecord } from '../../core/reply.ts';
-
-const CHECK_PATH: Record<AccountKind, string> = {
-  phone: 'member/register/check_userphone.html',
-  email: 'member/register/check_useremail.html',
-};
-const CODE_PATH: Record<AccountKind, string> = {
-  phone: 'member/register/send_mobile_vcode.html',
-  email: 'member/register/send_email_vcode.html',
-};
 
 interface RegState {
   /** When a code request last got a reply (ms, whole seconds); 0 before any. */
@@ -34,12 +25,15 @@ function checkAccount(ctx: ScreenCtx): void {
   const account = value(ctx, 'account');
   const kind = accountKind(account);
   if (account === '' || !kind) return;
-  myAjax(ctx, { url: CHECK_PATH[kind], type: 'POST', data: { phone: account, email: account } }, (reply: unknown) => {
-    if (!isRecord(reply) || reply.status === 'ok') return;
-    const m = replyMessage(reply);
-    if (m) ctx.platform.dialogs.toast(m);
-  });
-  // a failed check shows nothing: the registration itself will tell
+  api.register.checkAccount(ctx, kind, account).then(
+    (reply: unknown) => {
+      if (!isRecord(reply) || reply.status === 'ok') return;
+      const m = replyMessage(reply);
+      if (m) ctx.platform.dialogs.toast(m);
+    },
+    // a failed check shows nothing: the registration itself will tell
+    () => {},
+  );
 }
 
 function requestCode(ctx: ScreenCtx, s: RegState): void {
@@ -50,9 +44,7 @@ function requestCode(ctx: ScreenCtx, s: RegState): void {
   const problem = codeRequestProblem(account);
   if (problem) return dialogs.toast(problem);
   const kind = accountKind(account)!;
-  myAjax(
-    ctx,
-    { url: CODE_PATH[kind], type: 'POST', data: { phone: account, email: account } },
+  api.register.sendCode(ctx, kind, account).then(
     (reply: unknown) => {
       // any reply starts the wait, a refusal too
       s.lastReply = wholeSecond(Date.now());
