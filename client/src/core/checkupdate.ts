@@ -3,8 +3,7 @@
 // when it comes from one of our own hosts and its SHA-256 is the one the reply announced; a failed
 // check shows nothing, since the user can ask again.
 import type { ScreenCtx } from '../platform/windows/windows.ts';
-import { DIS_DATA_URL, DIS_PICDATA_URL, MH_WEB_ROOT } from './config.ts';
-import { getAjax, toServerUrl } from './request.ts';
+import { api, isOwnAddress, webAddress } from './api/index.ts';
 import { isRecord } from './reply.ts';
 
 export const UPDATE_TITLE = '版本更新';
@@ -20,9 +19,8 @@ type UpdateCtx = Pick<ScreenCtx, 'platform' | 'open' | 'openPage' | 'appId'>;
 export function packageUrl(download: unknown): string | null {
   if (typeof download !== 'string' || download.trim() === '') return null;
   try {
-    const url = new URL(toServerUrl(download.trim()));
-    const ours = [MH_WEB_ROOT, DIS_DATA_URL, DIS_PICDATA_URL].map((u) => new URL(u).origin);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && ours.includes(url.origin) ? url.href : null;
+    const url = new URL(webAddress(download.trim()));
+    return (url.protocol === 'http:' || url.protocol === 'https:') && isOwnAddress(url.href) ? url.href : null;
   } catch {
     return null;
   }
@@ -44,10 +42,8 @@ async function install(ctx: UpdateCtx, download: unknown, sha256: unknown): Prom
 }
 
 export function checkUpdate(ctx: UpdateCtx): void {
-  getAjax(
-    ctx,
-    { url: MH_WEB_ROOT + 'mobile/appApi/versionUpdate', data: { version: ctx.platform.runtime.version } },
-    (reply) => {
+  api.appApi.versionUpdate(ctx, ctx.platform.runtime.version).then(
+    (reply: unknown) => {
       if (!isRecord(reply) || Number(reply.rest) !== 1) return;
       const { download, sha256 } = reply;
       void ctx.platform.dialogs.confirm(UPDATE_TEXT, { title: UPDATE_TITLE, buttons: ['否', '是'] }).then((i) => {
@@ -56,5 +52,6 @@ export function checkUpdate(ctx: UpdateCtx): void {
       });
     },
     // silent: a failed check can simply be asked again
+    () => {},
   );
 }
