@@ -1,14 +1,13 @@
 // The comic detail page in a real browser against the real service: opened from the home page,
 // the drawer and the reader hand-over, collecting as the demo user, and a hostile featured comment
 // that must show as text and run nothing. The flows that change data use a comic of their own.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { demoStorage, launch, openApp, openComic, phone } from './browser.ts';
-import { openStore } from '../../server/src/store/index.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoStorage, openComic, phoneSession } from './browser.ts';
+import { withStore } from './fixtures.ts';
+import { DATA } from './steps.ts';
 import { DEMO_UID } from '../../server/src/seed/catalogue.ts';
 
-const webRoot = inject('webRoot');
-const DATA = 'http://127.0.0.1:8082/Mobile/';
 const BOOK = '.win[data-win="book"]';
 const HOME = '.win[data-win="manhua_recommend"]';
 const HOSTILE = '<img src=x onerror=alert(1)>';
@@ -16,13 +15,10 @@ const HOSTILE = '<img src=x onerror=alert(1)>';
 const OWN_BID = 9104;
 const OWN_NAME = '详情页流程专用';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
+const phone = phoneSession();
 
-beforeAll(async () => {
-  browser = await launch();
-  const store = openStore(inject('dbFile'));
-  try {
+beforeAll(() => {
+  withStore((store) => {
     if (!store.catalogue.comic(OWN_BID)) {
       const donor = store.catalogue.comic(1)!;
       store.transaction(() => {
@@ -38,27 +34,19 @@ beforeAll(async () => {
         store.comments.addReply({ commentId: id, uid: DEMO_UID, msg: '<script>alert(2)</script>', replytime: Math.floor(Date.now() / 1000) });
       });
     }
-  } finally {
-    store.close();
-  }
-});
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
+  });
 });
 
 /** A started app past the advert; every alert() and every onPageShow hand-over is recorded. */
 async function app(storage: Record<string, string> = {}): Promise<Page> {
-  await context?.close();
-  context = await phone(browser);
-  await context.addInitScript(() => {
-    const w = window as unknown as { __alerts: unknown[] };
-    w.__alerts = [];
-    window.alert = (m?: unknown) => void w.__alerts.push(m);
+  const page = await phone.ready(storage, {
+    setup: (context) =>
+      context.addInitScript(() => {
+        const w = window as unknown as { __alerts: unknown[] };
+        w.__alerts = [];
+        window.alert = (m?: unknown) => void w.__alerts.push(m);
+      }),
   });
-  const page = await openApp(context, webRoot, { 'app:lauchFlag': 'true', ...storage });
-  await page.tap('.win[data-win="ad"] .skip');
-  await page.waitForSelector('.win[data-win="ad"]', { state: 'detached' });
   await page.evaluate(() => {
     const w = window as unknown as { __mh: { platform: { windows: { post: (win: { id: string }, msg: { kind: string; fn?: string; json?: string }) => void } } }; __handed: unknown[] };
     const host = w.__mh.platform.windows;

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
+import { openWindow } from './steps.ts';
 
 async function findChromium(): Promise<{ path: string; args: string[] }> {
   const base = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
@@ -54,15 +55,9 @@ export async function openApp(context: BrowserContext, webRoot: string, storage:
   return page;
 }
 
-/**
- * Opens the detail page of `bid` as `openBook` does, through the window service, and waits for
- * its chapter cells. The page code is text so that it runs as written under any transform.
- */
+/** Opens the detail page of `bid` as `openBook` does, through the window service, and waits for its chapter cells. */
 export async function openComic(page: Page, bid: number): Promise<void> {
-  await page.evaluate(`(() => {
-    const win = window.__mh.platform.windows.open('book', { show: 'hidden', animation: 'pop-in', duration: 100 });
-    const t = setInterval(() => { if (win.loaded()) { clearInterval(t); win.call('onPageShow', ${Number(bid)}); } }, 10);
-  })()`);
+  await openWindow(page, 'book', { show: 'hidden', animation: 'pop-in', duration: 100 }, [Number(bid)]);
   await page.waitForSelector('.win[data-win="book"]:not([hidden]) .grid-main .cell');
 }
 
@@ -79,10 +74,15 @@ export async function demoSignIn(): Promise<DemoSignIn> {
   return ((await res.json()) as { result: DemoSignIn }).result;
 }
 
+/** The application store of a client whose login state is `state` (as the login module writes it). */
+export function signedInStorage(state: { uid: string; token: string; [field: string]: string }): Record<string, string> {
+  return { 'app:loginState': JSON.stringify(state) };
+}
+
 /** The application store of a client signed in as the demo account. */
 export async function demoStorage(): Promise<Record<string, string>> {
   const me = await demoSignIn();
-  return { 'app:loginState': JSON.stringify({ uid: me.uid, account: 'demo', token: me.uid_md5, username: me.username }) };
+  return signedInStorage({ uid: me.uid, account: 'demo', token: me.uid_md5, username: me.username });
 }
 
 /** Taps "跳过" on the start-up advert and waits until it has gone. */
@@ -91,13 +91,20 @@ export async function skipAd(page: Page): Promise<void> {
   await page.waitForSelector('.win[data-win="ad"]', { state: 'detached' });
 }
 
+export interface FreshOptions {
+  /** Added to the app's address: "?os=ios" starts it as on an iPhone. */
+  query?: string;
+  /** Runs on the new context before the app opens (init scripts, listeners for the page to come). */
+  setup?: (context: BrowserContext) => unknown;
+}
+
 export interface PhoneSession {
   readonly browser: Browser;
   readonly context: BrowserContext;
   /** A new phone context with the app opened (the guide already seen unless `storage` says otherwise). */
-  fresh(storage?: Record<string, string>): Promise<Page>;
-  /** As `fresh`, with the advert skipped: the tab shell on the home tab. */
-  ready(): Promise<Page>;
+  fresh(storage?: Record<string, string>, options?: FreshOptions): Promise<Page>;
+  /** As `fresh` with the guide seen and `storage` added, and the advert skipped: the tab shell on the home tab. */
+  ready(storage?: Record<string, string>, options?: FreshOptions): Promise<Page>;
 }
 
 /** One browser for a test file (launched before its tests, closed after), one phone context at a time. */
@@ -117,13 +124,14 @@ export function phoneSession(): PhoneSession {
     get context() {
       return context!;
     },
-    async fresh(storage = { 'app:lauchFlag': 'true' }) {
+    async fresh(storage = { 'app:lauchFlag': 'true' }, options = {}) {
       await context?.close();
       context = await phone(browser!);
-      return openApp(context, inject('webRoot'), storage);
+      await options.setup?.(context);
+      return openApp(context, inject('webRoot') + (options.query ?? ''), storage);
     },
-    async ready() {
-      const page = await session.fresh();
+    async ready(storage = {}, options = {}) {
+      const page = await session.fresh({ 'app:lauchFlag': 'true', ...storage }, options);
       await skipAd(page);
       return page;
     },

@@ -4,10 +4,11 @@
 // opens from the app shell and a stored chapter reads its pictures from the download folder; then
 // deleting a chapter and the comic leaves no file behind. The comic is this flow's own, laid out
 // through the store with pictures of its own per chapter, so no other flow touches it.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { demoStorage, launch, openApp, openComic, phone } from './browser.ts';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoStorage, openComic, phone, phoneSession, skipAd } from './browser.ts';
 import { insertFlowComic, withStore } from './fixtures.ts';
+import { openWindow, swipeOpen } from './steps.ts';
 
 const webRoot = inject('webRoot');
 const OWN_BID = 9801;
@@ -21,14 +22,12 @@ const CHOOSER = '.win[data-win="book_download"]';
 const LOCAL = '.win[data-win="fav_local"]';
 const LOCAL_BOOK = '.win[data-win="fav_local_book"]';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
+const session = phoneSession();
 let page: Page;
 /** Signed in as the demo user: the shelf's first tab asks nobody to sign in. */
 let storage: Record<string, string> = {};
 
 beforeAll(async () => {
-  browser = await launch();
   withStore((store) => {
     if (store.catalogue.comic(OWN_BID)) return;
     // each chapter borrows the pages of a different seeded chapter, so no two share a file
@@ -41,20 +40,8 @@ beforeAll(async () => {
     });
   });
   storage = { 'app:lauchFlag': 'true', ...(await demoStorage()) };
-  context = await phone(browser);
-  page = await openApp(context, webRoot, storage);
-  await skipAdvert(page);
+  page = await session.ready(storage);
 });
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-});
-
-
-async function skipAdvert(p: Page): Promise<void> {
-  await p.tap('.win[data-win="ad"] .skip');
-  await p.waitForSelector('.win[data-win="ad"]', { state: 'detached' });
-}
 
 /** Every file of the download folder, by its path. */
 function storedFiles(p: Page): Promise<string[]> {
@@ -77,16 +64,6 @@ async function openLocalLibrary(p: Page): Promise<void> {
   await p.tap('#main_fav');
   await p.tap('.win[data-win="main_fav"] .shelf-tab:text-is("本地")');
   await p.waitForSelector(`${LOCAL}:not([hidden]) .book[data-bid="${OWN_BID}"]`);
-}
-
-async function swipeOpen(p: Page, row: string): Promise<void> {
-  const box = (await p.locator(row).boundingBox())!;
-  const y = box.y + box.height / 2;
-  await p.mouse.move(box.x + box.width - 30, y);
-  await p.mouse.down();
-  await p.mouse.move(box.x + box.width - 180, y, { steps: 10 });
-  await p.mouse.up();
-  await p.waitForSelector(`${row}[data-swipe="open"] .ui-swipe-btn:text-is("删除")`);
 }
 
 describe('downloads and offline reading', () => {
@@ -152,11 +129,11 @@ describe('downloads and offline reading', () => {
 
     // offline: the shell comes from the service worker, the pictures from the download folder
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await context!.setOffline(true);
+    await session.context.setOffline(true);
     await page.reload();
     await page.waitForSelector('.win[data-screen="main"] .tabbar .tab');
     expect(await page.evaluate(() => fetch('Mobile/List/recommend').then(() => 'online', () => 'offline'))).toBe('offline');
-    await skipAdvert(page);
+    await skipAd(page);
     await openLocalLibrary(page);
     await page.tap(`${LOCAL} .book[data-bid="${OWN_BID}"]`);
     await page.locator(`${LOCAL_BOOK}:not([hidden]) .chapter`, { hasText: CHAPTERS[1]! }).tap();
@@ -197,7 +174,7 @@ describe('downloads and offline reading', () => {
 
 describe('a browser whose private file system cannot be written', () => {
   it('keeps the downloads in IndexedDB: a chapter downloads, reads offline from there, and goes without a trace', async () => {
-    const idb = await phone(browser);
+    const idb = await phone(session.browser);
     try {
       const p = await idb.newPage();
       await p.addInitScript((kv) => {
@@ -206,13 +183,8 @@ describe('a browser whose private file system cannot be written', () => {
         delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
       }, storage);
       await p.goto(webRoot);
-      await skipAdvert(p);
-      await p.evaluate((bid) => {
-        const w = window as unknown as { __mh: { platform: { windows: { open(id: string, o: object): { call(fn: string, ...a: unknown[]): void; loaded(): boolean } } } } };
-        const win = w.__mh.platform.windows.open('book_download', { show: 'hidden', animation: 'pop-in', duration: 100 });
-        const hand = () => (win.loaded() ? win.call('onPageShow', bid) : setTimeout(hand, 20));
-        hand();
-      }, OWN_BID);
+      await skipAd(p);
+      await openWindow(p, 'book_download', { show: 'hidden', animation: 'pop-in', duration: 100 }, [OWN_BID]);
       await p.locator(`${CHOOSER}:not([hidden]) .row input[type=checkbox]`).nth(2).tap();
       await p.tap(`${CHOOSER} .go`);
       await p.waitForSelector(`${CHOOSER} .row:nth-child(3) input:disabled:checked`, { timeout: 20_000 });

@@ -1,48 +1,21 @@
 // The home page and the start-up screens in a real browser against the real service.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, openApp, phone } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneSession } from './browser.ts';
+import { swipeLeft } from './steps.ts';
 
-const webRoot = inject('webRoot');
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-});
-
-async function freshApp(storage: Record<string, string>): Promise<Page> {
-  await context?.close();
-  context = await phone(browser);
-  return openApp(context, webRoot, storage);
-}
+const phone = phoneSession();
 
 const HOME = '.win[data-win="manhua_recommend"]';
 
 /** The app after the advert, with the home page's six slots drawn from the service. */
 async function homeReady(): Promise<Page> {
-  const page = await freshApp({ 'app:lauchFlag': 'true' });
-  await page.tap('.win[data-win="ad"] .skip');
-  await page.waitForSelector('.win[data-win="ad"]', { state: 'detached' });
+  const page = await phone.ready();
   await page.waitForFunction(
     (home) => [...document.querySelectorAll(`${home} [data-slot]`)].map((s) => s.getAttribute('data-state')).join() === Array(6).fill('filled').join(),
     HOME,
   );
   return page;
-}
-
-/** Swipes a swiper one slide towards the end with a drag from right to left. */
-async function swipeLeft(page: Page, selector: string): Promise<void> {
-  const box = (await page.locator(selector).boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * 0.8, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
-  await page.mouse.up();
 }
 
 const activeSlide = (page: Page, root: string) => page.getAttribute(`${root} .swiper-slide-active`, 'data-index');
@@ -113,7 +86,7 @@ describe('home page', () => {
 
 describe('start-up screens', () => {
   it('first start: the guide over the home page; its fourth picture finishes it; the next start shows the advert', async () => {
-    const page = await freshApp({});
+    const page = await phone.fresh({});
     const guide = '.win[data-win="guide"]';
     await page.waitForSelector(`${guide}:not([hidden]) .swiper-slide-active`);
     expect(await page.locator(`${guide} .slideshow-dots span`).count()).toBe(4);

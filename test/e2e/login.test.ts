@@ -4,18 +4,14 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneSession } from './browser.ts';
+import { openWindow, signInAsDemo, storedLoginState as loginState } from './steps.ts';
 
 const webRoot = inject('webRoot');
 const phone = phoneSession();
 const readyApp = () => phone.ready();
 
 /** Opens a window as the screens do (`gotoLogin` opens `login` this way). */
-const open = (page: Page, id: string) =>
-  page.evaluate((id) => {
-    (window as unknown as { __mh: { platform: { windows: { open(id: string, o: object): void } } } }).__mh.platform.windows.open(id, { show: 'now' });
-  }, id);
-
-const loginState = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('app:loginState') ?? '{}'));
+const open = (page: Page, id: string) => openWindow(page, id, { show: 'now' });
 const LOGIN = '.win[data-win="login"]';
 const REG = '.win[data-win="reg"]';
 
@@ -23,10 +19,7 @@ describe('sign-in', () => {
   it('the demo account signs in from login; login opened again with a token closes at once', async () => {
     const page = await readyApp();
     await open(page, 'login');
-    await page.fill(`${LOGIN} #account`, 'demo');
-    await page.fill(`${LOGIN} #password`, inject('demoPassword'));
-    await page.tap(`${LOGIN} #login`);
-    await page.waitForSelector(LOGIN, { state: 'detached' });
+    await signInAsDemo(page);
     const state = await loginState(page);
     expect(state).toMatchObject({ uid: expect.stringMatching(/^\d+$/), token: expect.stringMatching(/^[0-9a-f]{32}$/) });
 

@@ -1,46 +1,38 @@
 // The my tab and the notification channel in a real browser against the real service: the
 // signed-in card, a notice pushed by the service, the message centre entry, the log-out, and the
 // channel finding its way back after the notification endpoint has gone away.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { demoSignIn, launch, openApp, phone, type DemoSignIn } from './browser.ts';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoSignIn, phoneSession, signedInStorage, type DemoSignIn } from './browser.ts';
+import { DATA } from './steps.ts';
 
 const webRoot = inject('webRoot');
-const DATA = 'http://127.0.0.1:8082/Mobile/';
 const MY = '.win[data-win="main_my"]';
-let browser: Browser;
-let context: BrowserContext;
+const phone = phoneSession();
 
-beforeAll(async () => {
-  browser = await launch();
-});
 afterAll(async () => {
   // never leave the endpoint down for the flows that follow
   await fetch(`${DATA}Dev/noticeEndpoint?state=up`).catch(() => {});
-  await browser?.close();
 });
-
 
 /** When each summary frame (type 2) reached the page: the channel registered as the signed-in user. */
 type Summaries = number[];
 
 /** The app started signed in as the demo user, the advert skipped, the channel registered. */
 async function signedInApp(): Promise<{ page: Page; me: DemoSignIn; summaries: Summaries }> {
-  await context?.close();
-  context = await phone(browser);
   const me = await demoSignIn();
   const state = { prefix: '', account: me.uid, uid: me.uid, token: me.uid_md5, username: me.username, avatar: me.avatar };
   const summaries: Summaries = [];
-  context.on('page', (p) =>
-    p.on('websocket', (ws) =>
-      ws.on('framereceived', (f) => {
-        if (typeof f.payload === 'string' && f.payload.startsWith('{"head":{"type":2}')) summaries.push(Date.now());
-      }),
-    ),
-  );
-  const page = await openApp(context, webRoot, { 'app:lauchFlag': 'true', 'app:loginState': JSON.stringify(state) });
-  await page.tap('.win[data-win="ad"] .skip');
-  await page.waitForSelector('.win[data-win="ad"]', { state: 'detached' });
+  const page = await phone.ready(signedInStorage(state), {
+    setup: (context) =>
+      context.on('page', (p) =>
+        p.on('websocket', (ws) =>
+          ws.on('framereceived', (f) => {
+            if (typeof f.payload === 'string' && f.payload.startsWith('{"head":{"type":2}')) summaries.push(Date.now());
+          }),
+        ),
+      ),
+  });
   await expect.poll(() => summaries.length).toBeGreaterThan(0);
   return { page, me, summaries };
 }

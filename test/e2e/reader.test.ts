@@ -2,15 +2,15 @@
 // chapter after chapter to its end page; a paid chapter bought once however often the button is
 // tapped, and refused for too few coins; a login comic unlocked by signing in. The comics (and the
 // user with few coins) are this flow's own, laid out through the store, so no other flow moves them.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { demoStorage, launch, openApp, openComic, phone } from './browser.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demoStorage, openComic, phoneSession, signedInStorage } from './browser.ts';
 import { insertFlowComic, withStore } from './fixtures.ts';
+import { signInAsDemo } from './steps.ts';
 import { createAuth } from '../../server/src/auth.ts';
 import { DEMO_UID } from '../../server/src/seed/catalogue.ts';
 import type { ReadingType } from '../../server/src/store/catalogue.ts';
 
-const webRoot = inject('webRoot');
 const BOOK = '.win[data-win="book"]';
 const HEAD = '.win[data-win="book_viewer_head"]';
 const VIEWER = '.win[data-win="book_viewer"]';
@@ -23,12 +23,10 @@ const POOR_UID = 9599;
 const POOR_COINS = 10;
 const CHAPTER_NAMES = ['第1话 起', '第2话 承', '第3话 合'];
 
-let browser: Browser;
-let context: BrowserContext | undefined;
+const phone = phoneSession();
 let poorToken = '';
 
-beforeAll(async () => {
-  browser = await launch();
+beforeAll(() => {
   withStore((store) => {
     if (store.catalogue.comic(FREE_BID)) return;
     // three comics of three chapters, each chapter three pages borrowed from a seeded chapter
@@ -50,21 +48,9 @@ beforeAll(async () => {
   });
   poorToken = withStore((store) => createAuth(store, Date.now).startSession(POOR_UID, 'password'));
 });
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-});
+const app = (storage: Record<string, string> = {}, query = '') => phone.ready(storage, { query });
 
-async function app(storage: Record<string, string> = {}, query = ''): Promise<Page> {
-  await context?.close();
-  context = await phone(browser);
-  const page = await openApp(context, webRoot + query, { 'app:lauchFlag': 'true', ...storage });
-  await page.tap('.win[data-win="ad"] .skip');
-  await page.waitForSelector('.win[data-win="ad"]', { state: 'detached' });
-  return page;
-}
-
-const loginState = (uid: number, token: string) => ({ 'app:loginState': JSON.stringify({ uid: String(uid), account: String(uid), token, username: 'x' }) });
+const loginState = (uid: number, token: string) => signedInStorage({ uid: String(uid), account: String(uid), token, username: 'x' });
 
 
 /** The detail page of `bid`, opened as `openBook` does; then a tap on the cell of chapter n. */
@@ -130,7 +116,7 @@ describe('reader', () => {
     if (query) await page.evaluate(() => Object.defineProperty(Element.prototype, 'requestFullscreen', { value: undefined }));
     await readChapter(page, FREE_BID, 1);
     await page.waitForSelector(`${VIEWER} .pic img[src]`);
-    const cdp = await context!.newCDPSession(page);
+    const cdp = await phone.context.newCDPSession(page);
     const scale = () => page.evaluate(() => Math.round(window.visualViewport!.scale * 100) / 100);
     // the emulated phone reads the viewport's scale limits again only when its size changes
     const nudge = async () => {
@@ -170,7 +156,7 @@ describe('reader', () => {
     expect(await chapterCount(page)).toBe(1);
     // one ledger entry for the one unlock
     const charges = withStore((s) => {
-      const unlock = s.db.prepare('SELECT id FROM chapter_unlocks WHERE uid = ? AND cid = ?').get(DEMO_UID, PAID_BID * 10 + 2) as { id: number };
+      const unlock = s.sql.prepare('SELECT id FROM chapter_unlocks WHERE uid = ? AND cid = ?').get(DEMO_UID, PAID_BID * 10 + 2) as { id: number };
       return s.wallet.entries(DEMO_UID).filter((e) => e.ref === `unlock:${unlock.id}`).map((e) => e.delta);
     });
     expect(charges).toEqual([-PRICE]);
@@ -193,10 +179,7 @@ describe('reader', () => {
     await page.waitForSelector(`${overlay}:not([hidden])`);
     expect((await page.textContent(`${overlay} .access-line`))!.trim()).toBe('此为登录漫画，登录后可免费观看');
     await page.tap(`${overlay} .access-button`);
-    await page.fill('.win[data-win="login"] #account', 'demo');
-    await page.fill('.win[data-win="login"] #password', inject('demoPassword'));
-    await page.tap('.win[data-win="login"] #login');
-    await page.waitForSelector('.win[data-win="login"]', { state: 'detached' });
+    await signInAsDemo(page);
     await page.waitForSelector(overlay, { state: 'hidden' });
     await page.waitForSelector(`${VIEWER} .pic img[src]`);
   });

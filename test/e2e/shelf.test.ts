@@ -2,10 +2,11 @@
 // and paged, a comic read and collected coming first on the next showing, swipe-out deletes that
 // the service keeps or refuses, and the signed-out shelf. Each flow has a reader of its own, laid
 // out through the store, so no other flow's data is touched.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, openApp, openComic, phone } from './browser.ts';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openComic, phoneSession, signedInStorage } from './browser.ts';
 import { insertFlowComic, withStore } from './fixtures.ts';
+import { swipeOpen } from './steps.ts';
 import { createAuth } from '../../server/src/auth.ts';
 import type { ShelfRecord } from '../../contract/shelf.ts';
 
@@ -18,11 +19,9 @@ const OWN_BID = 9701;
 const OWN_NAME = '书架流程专用';
 const OWN_CHAPTER = '第1话 开卷';
 
-let browser: Browser;
-let context: BrowserContext | undefined;
+const phone = phoneSession();
 
-beforeAll(async () => {
-  browser = await launch();
+beforeAll(() => {
   withStore((store) => {
     if (store.catalogue.comic(OWN_BID)) return;
     const pages = store.catalogue.picturesOf(store.catalogue.chaptersOf(1)[0]!.cid).slice(0, 3);
@@ -30,10 +29,6 @@ beforeAll(async () => {
       insertFlowComic(store, { bid: OWN_BID, bookname: OWN_NAME, chapters: [OWN_CHAPTER, '第2话 续'], pagesOf: () => pages });
     });
   });
-});
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
 });
 
 interface Reader {
@@ -55,8 +50,7 @@ function newReader(favs: number[], reads: number[] = []): Reader {
       reads.forEach((bid, i) => store.reading.recordReading(uid, bid, store.catalogue.chaptersOf(bid)[0]!, now - i * 3600));
     });
     const token = createAuth(store, Date.now).startSession(uid, 'password');
-    const state = { uid: String(uid), account: String(uid), token, username: '书架读者' };
-    return { uid, token, storage: { 'app:loginState': JSON.stringify(state) } };
+    return { uid, token, storage: signedInStorage({ uid: String(uid), account: String(uid), token, username: '书架读者' }) };
   });
 }
 
@@ -71,30 +65,11 @@ async function served(r: Reader, history: boolean): Promise<ShelfRecord[]> {
   }
 }
 
-async function app(storage: Record<string, string> = {}): Promise<Page> {
-  await context?.close();
-  context = await phone(browser);
-  const page = await openApp(context, webRoot, { 'app:lauchFlag': 'true', ...storage });
-  await page.tap('.win[data-win="ad"] .skip');
-  await page.waitForSelector('.win[data-win="ad"]', { state: 'detached' });
-  return page;
-}
+const app = (storage: Record<string, string> = {}) => phone.ready(storage);
 
 const rows = (win: string) => `${win} .row:not([hidden])`;
 const titles = (page: Page, win: string) => page.locator(`${rows(win)} .title`).allTextContents();
 const innerTab = (page: Page, name: string) => page.tap(`.win[data-win="main_fav"] .shelf-tab:text-is("${name}")`);
-
-
-/** Drags a row to the left until its button shows. */
-async function swipeLeft(page: Page, row: string): Promise<void> {
-  const box = (await page.locator(row).boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 30, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 180, y, { steps: 10 });
-  await page.mouse.up();
-  await page.waitForSelector(`${row}[data-swipe="open"] .ui-swipe-btn:text-is("删除")`);
-}
 
 describe('shelf', () => {
   it('signed in: 收藏 and 历史 list the service’s pages in order, with the chapter reached and when', async () => {
@@ -160,7 +135,7 @@ describe('shelf', () => {
     await expect.poll(() => titles(page, FAV)).toEqual([first!.bookname, second!.bookname, third!.bookname]);
 
     const row = (bid: number) => `${FAV} .row[data-bid="${bid}"]`;
-    await swipeLeft(page, row(second!.bid));
+    await swipeOpen(page, row(second!.bid));
     await page.tap(`${row(second!.bid)} .ui-swipe-btn`);
     await page.waitForSelector(row(second!.bid), { state: 'detached' });
     expect((await served(reader, false)).map((r) => r.bid)).toEqual([first!.bid, third!.bid]);
@@ -168,7 +143,7 @@ describe('shelf', () => {
     await page.route('**/Mobile/List/favaction**', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ error: { message: '服务繁忙，请稍后再试' } }) }),
     );
-    await swipeLeft(page, row(third!.bid));
+    await swipeOpen(page, row(third!.bid));
     await page.tap(`${row(third!.bid)} .ui-swipe-btn`);
     await page.waitForSelector(`${row(third!.bid)}:not([hidden]):not([data-swipe])`);
     expect(await titles(page, FAV)).toEqual([first!.bookname, third!.bookname]);

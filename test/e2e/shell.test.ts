@@ -1,7 +1,8 @@
 // The tab shell in a real browser against the real service.
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneSession } from './browser.ts';
+import { signInAsDemo, storedLoginState, submitLogin, swipeLeft } from './steps.ts';
 
 const phone = phoneSession();
 const freshApp = (storage?: Record<string, string>) => phone.fresh(storage);
@@ -43,10 +44,7 @@ describe('tab shell', () => {
     // the guide's fourth picture finishes it: swipe there first
     await page.waitForSelector('.win[data-win="guide"]:not([hidden]) .swiper-slide-active');
     for (let i = 1; i <= 3; i++) {
-      await page.mouse.move(300, 330);
-      await page.mouse.down();
-      await page.mouse.move(60, 330, { steps: 8 });
-      await page.mouse.up();
+      await swipeLeft(page, '.win[data-win="guide"]');
       await page.waitForSelector(`.win[data-win="guide"] .swiper-slide-active[data-index="${i}"]`);
       await page.waitForTimeout(400); // a drag during the slide's transition does not count
     }
@@ -98,15 +96,11 @@ describe('sign-in', () => {
     });
     await page.tap('#main_my');
     await page.tap('.win[data-win="main_my"] .to-login');
-    await page.fill('#account', 'demo');
-    await page.fill('#password', 'wrong-password');
-    await page.tap('#login');
+    await submitLogin(page, 'demo', 'wrong-password');
     await page.waitForSelector('text=登录失败：账号或密码错误');
     await page.tap('.dlg-box .dlg-button');
-    await page.fill('#password', inject('demoPassword'));
-    await page.tap('#login');
-    await page.waitForSelector('.win[data-win="login"]', { state: 'detached' });
-    const state = await page.evaluate(() => JSON.parse(localStorage.getItem('app:loginState') ?? '{}'));
+    await signInAsDemo(page);
+    const state = await storedLoginState(page);
     expect(state.uid).toMatch(/^\d+$/);
     expect(state.token).toMatch(/^[0-9a-f]{32}$/);
     await expect.poll(() => sent.length).toBeGreaterThan(0);

@@ -1,26 +1,17 @@
 // The UI kit's pieces in a real browser, with real touch: what needs layout, native scrolling and
 // swiper. Each flow mounts a piece on a sheet laid over the phone frame, through the app's own
 // platform, and drives it with the touchscreen.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launch, openApp, phone } from './browser.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { phoneSession } from './browser.ts';
 
-const webRoot = inject('webRoot');
-let browser: Browser;
-let context: BrowserContext;
+const session = phoneSession();
 let page: Page;
 let cdp: CDPSession;
 
 beforeAll(async () => {
-  browser = await launch();
-  context = await phone(browser);
-  page = await openApp(context, webRoot, { 'app:lauchFlag': 'true' });
-  await page.tap('.win[data-win="ad"] .skip');
-  await page.waitForSelector('.win[data-win="ad"]', { state: 'detached' });
-  cdp = await context.newCDPSession(page);
-});
-afterAll(async () => {
-  await browser?.close();
+  page = await session.ready();
+  cdp = await session.context.newCDPSession(page);
 });
 
 interface Point {
@@ -172,7 +163,7 @@ describe('tab slider', () => {
   it('swipes between pages, reports swipes past the ends, follows taps and keeps the current name in view', async () => {
     await mount(
       `<div class="bar" style="height:44px;line-height:44px">${names.map((n) => `<span style="width:70px;text-align:center">${n}</span>`).join('')}</div>
-       <div class="slider" style="flex:1"><div class="pages">${names.map((n) => `<div class="pg" style="height:100%">${rows(15)}</div>`).join('')}</div></div>`,
+       <div class="slider" style="flex:1"><div class="pages">${names.map(() => `<div class="pg" style="height:100%">${rows(15)}</div>`).join('')}</div></div>`,
       `kit.piece = ui.tabSlider(sheet.querySelector('.slider'), {
          bar: sheet.querySelector('.bar'), pages: sheet.querySelector('.pages'),
          onChange: (i) => kit.log.push('change ' + i), onEdgeSwipe: (d) => kit.log.push('edge ' + d) });

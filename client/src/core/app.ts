@@ -1,10 +1,11 @@
 // The login module: the stored login state and settings record, account sign-in and registration.
-// A user is signed in exactly when the state holds a non-empty `token` and `uid`.
+// Who is signed in follows the one rule of `signedIn` (reply.ts).
 import type { FailureKind, HttpCall } from '../platform/http/http.ts';
 import type { OAuthService } from '../platform/oauth/oauth.ts';
 import { MH_SERVICE_URL } from './config.ts';
 import { LOGIN_STATE_KEY, myAjax, readLoginState, readRecord, type CoreCtx, type LoginState } from './request.ts';
-import { isRecord } from './reply.ts';
+import { isRecord, maybeText as text, signedIn } from './reply.ts';
+import { openLogin } from './openers.ts';
 
 export type { LoginState } from './request.ts';
 
@@ -53,28 +54,16 @@ export interface LoginModule {
   isInstalled(serviceId: string): boolean;
 }
 
-function nonEmpty(v: unknown): boolean {
-  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
-}
-
-/** A reply field as stored text; anything that is not a text or number counts as missing. */
-function text(v: unknown): string | undefined {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return undefined;
-}
-
 export function app(ctx: CoreCtx): LoginModule {
   const store = () => ctx.platform.store.app;
 
   const mod: LoginModule = {
     isLogined(state) {
-      const s = state ?? mod.getState();
-      return nonEmpty(s.token) && nonEmpty(s.uid);
+      return signedIn(state ?? mod.getState());
     },
 
     gotoLogin() {
-      ctx.open('login', { show: 'now' });
+      openLogin(ctx, { animate: false, waiting: true });
     },
 
     login(info, callback) {

@@ -1,6 +1,11 @@
-// The openers of the comic detail page and the stale marks of the shelf lists.
-import type { ScreenCtx } from '../platform/windows/windows.ts';
+// The openers every screen shares: the comic detail page (from a list, or from the reader's guess
+// list), the sign-in screen, a comic's side screens (download, reward, comments) and the stale
+// marks of the shelf lists.
+import type { EntryArgs, EntryName, OpenOptions, PageId, ScreenCtx } from '../platform/windows/windows.ts';
 import type { WaitingOptions } from '../platform/dialogs/dialogs.ts';
+import { comicId } from './reply.ts';
+
+export { comicId };
 
 export type OpenerCtx = Pick<ScreenCtx, 'platform' | 'open' | 'find' | 'after' | 'parent' | 'back'>;
 
@@ -11,12 +16,6 @@ export const BOOK_WAITING: WaitingOptions = {
   backCloses: false,
   loading: { image: 'images/newloading.png', height: 100 },
 };
-
-/** A comic id from a reply or a tap: a positive whole number (or its text); null for anything else. */
-export function comicId(bid: unknown): number | null {
-  const n = typeof bid === 'number' ? bid : typeof bid === 'string' && /^\s*\d+\s*$/.test(bid) ? Number(bid) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
 
 /**
  * Opens the comic detail page `book`: hidden until it shows itself, "pop-in" of 100 ms; on its load
@@ -54,6 +53,47 @@ export function openBookTst(ctx: OpenerCtx, bid: unknown): void {
     else ctx.back();
     ctx.find('book_viewer')?.close();
   });
+}
+
+export interface LoginOpening {
+  /** "pop-in" of 100 ms; false opens it without an animation. True when absent. */
+  animate?: boolean;
+  /** The automatic waiting dialog until the sign-in screen shows. False when absent. */
+  waiting?: boolean;
+}
+
+/**
+ * Opens the sign-in screen `login`, shown at once. Most screens slide it in without the waiting
+ * dialog; the login module's `gotoLogin` opens it plainly, with the dialog.
+ */
+export function openLogin(ctx: Pick<ScreenCtx, 'open'>, how: LoginOpening = {}): void {
+  const options: OpenOptions = { show: 'now' };
+  // the dialog is the window service's default: asked for, it is simply not turned off
+  if (!how.waiting) options.waiting = false;
+  if (how.animate ?? true) Object.assign(options, { animation: 'pop-in', duration: 100 });
+  ctx.open('login', options);
+}
+
+/** The page screens whose `onPageShow` takes a comic id. */
+export type ComicPage = {
+  [W in PageId]: [bid: number] extends EntryArgs<W, 'onPageShow' & EntryName<W>> ? W : never;
+}[PageId];
+
+/**
+ * Opens a comic's side screen (`book_download`, `book_dashang`, `book_comment`, …) with the page-entry
+ * protocol and hands it the comic id, in a "pop-in" (or "pop-out") of 100 ms. One window however
+ * often tapped: a window already on its way would get the comic id once per tap. An unusable id
+ * opens nothing.
+ */
+export function openWithBid(
+  ctx: Pick<ScreenCtx, 'openPage' | 'find'>,
+  screen: ComicPage,
+  bid: unknown,
+  animation: 'pop-in' | 'pop-out' = 'pop-in',
+): void {
+  const id = comicId(bid);
+  if (id === null || ctx.find(screen)) return;
+  ctx.openPage(screen, [id] as EntryArgs<ComicPage, 'onPageShow' & EntryName<ComicPage>>, { animation, duration: 100 });
 }
 
 /** Window event that marks a shelf list stale: it reloads from its first page when next shown. */

@@ -10,6 +10,7 @@ import type {
   WaitingHandle,
   WaitingOptions,
 } from './dialogs.ts';
+import { el } from '../ui/dom.ts';
 
 const TOAST_MS = 2000;
 const Z_BASE = 10000;
@@ -18,13 +19,6 @@ interface Layer {
   el: HTMLElement;
   /** What the back key does; false when the layer refuses to close (it still takes the key). */
   onBack: () => boolean;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
 }
 
 export function createBrowserDialogs(frame: HTMLElement): DialogsService {

@@ -5,6 +5,7 @@
 import './picker.css';
 import { holdBack } from './back-key.ts';
 import type { Piece } from './ui.ts';
+import { el } from './dom.ts';
 
 const ROW = 36;
 const CLOSE_MS = 200;
@@ -12,13 +13,6 @@ const CLOSE_MS = 200;
 const Z = 9000;
 
 const openIn = new WeakMap<HTMLElement, () => void>();
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
 
 export function openPicker(frame: HTMLElement, entries: string[], selected?: string): Promise<string | null> & Piece {
   let settle!: (v: string | null) => void;

@@ -7,6 +7,7 @@ import { createTabSlider } from './tab-slider.ts';
 import { createLazyImages } from './lazy-images.ts';
 import { createScrollView } from './scroll-view.ts';
 import { createSwitch } from './switch.ts';
+import { createClearButton } from './clear-button.ts';
 import { openPicker } from './picker.ts';
 import { sanitizeFragment, setPurifier } from './sanitize.ts';
 import { takeBack } from './back-key.ts';
@@ -36,6 +37,7 @@ export function createBrowserUi(frame: HTMLElement): UiKit {
     lazyImages: createLazyImages,
     scrollView: createScrollView,
     switch: createSwitch,
+    clearButton: createClearButton,
     picker: (entries, selected) => openPicker(frame, entries, selected),
     viewer: (pictures, index) => {
       let piece: Piece | null = null;

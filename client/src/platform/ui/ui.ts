@@ -137,6 +137,16 @@ export interface Switch extends Piece {
   set(on: boolean): void;
 }
 
+/**
+ * The clear button of a text field ("×", labelled "清除", class `clear`), put right after the
+ * input: shown while the input holds text. A tap empties the input, tells the input's own
+ * listeners as an `input` event would, and gives the input the focus again.
+ */
+export interface ClearButton extends Piece {
+  /** Sets the input's value from code and shows or hides the button to match (no `input` event). */
+  set(value: string): void;
+}
+
 export interface UiKit {
   /** Gives the back key to an open pop-up of the kit (picker, viewer); true when one took it. */
   handleBack(): boolean;
@@ -147,6 +157,7 @@ export interface UiKit {
   lazyImages(container: HTMLElement, options: LazyOptions): LazyLoader;
   scrollView(container: HTMLElement, options: ScrollViewOptions): ScrollView;
   switch(element: HTMLElement, options: SwitchOptions): Switch;
+  clearButton(input: HTMLInputElement): ClearButton;
   /**
    * A pop-up picker with one column, opened at `selected` (else the first entry); the chosen entry,
    * or null ("取消", a tap outside, the back key). It closes, unanswered, with its window.

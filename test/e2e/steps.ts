@@ -1,0 +1,62 @@
+// Steps the browser flows take in the app: opening a window as the screens do, swipes with the
+// mouse, signing in on the login screen, and reading the stored login state. The page code is text
+// where it must run as written under any transform.
+import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/** The data service, for flows that ask it directly what the app should show. */
+export const DATA = 'http://127.0.0.1:8082/Mobile/';
+
+/**
+ * Opens window `id` through the window service, as a screen would; with `args`, hands them over
+ * through the window's `onPageShow` once it has loaded (the page-entry protocol).
+ */
+export async function openWindow(page: Page, id: string, options: object = { show: 'now' }, args?: unknown[]): Promise<void> {
+  await page.evaluate(`(() => {
+    const win = window.__mh.platform.windows.open(${JSON.stringify(id)}, ${JSON.stringify(options)});
+    const args = ${JSON.stringify(args ?? null)};
+    if (args === null) return;
+    const t = setInterval(() => { if (win.loaded()) { clearInterval(t); win.call('onPageShow', ...args); } }, 10);
+  })()`);
+}
+
+/** Drags across `selector` from right to left with the mouse (a slide or a page towards the end). */
+export async function swipeLeft(page: Page, selector: string): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** Drags a swipe-out row to the left until its "删除" button shows. */
+export async function swipeOpen(page: Page, row: string): Promise<void> {
+  const box = (await page.locator(row).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 30, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 180, y, { steps: 10 });
+  await page.mouse.up();
+  await page.waitForSelector(`${row}[data-swipe="open"] .ui-swipe-btn:text-is("删除")`);
+}
+
+const LOGIN = '.win[data-win="login"]';
+
+/** Types an account and a password into the open login screen and taps "确认登录". */
+export async function submitLogin(page: Page, account: string, password: string): Promise<void> {
+  await page.fill(`${LOGIN} #account`, account);
+  await page.fill(`${LOGIN} #password`, password);
+  await page.tap(`${LOGIN} #login`);
+}
+
+/** Signs in as the demo account on the open login screen and waits until the screen has closed. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await submitLogin(page, 'demo', inject('demoPassword'));
+  await page.waitForSelector(LOGIN, { state: 'detached' });
+}
+
+/** The login state the app has stored ({} for none). */
+export function storedLoginState(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('app:loginState') ?? '{}'));
+}
