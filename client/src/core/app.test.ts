@@ -7,7 +7,6 @@ import { myAjax } from './request.ts';
 import { standInCtx } from './testing.ts';
 import { StoreError } from '../platform/store/store.ts';
 import type { OAuthService } from '../platform/oauth/oauth.ts';
-import { unavailable } from '../platform/unavailable.ts';
 
 const LOGIN_URL = MH_SERVICE_URL + 'Login/action';
 
@@ -161,15 +160,12 @@ describe('gotoLogin and isInstalled', () => {
     expect(open.mock.calls).toEqual([['login', { show: 'now' }]]);
   });
 
-  it('asks the OAuth service on Android only, and counts a provider as installed without one', async () => {
+  it('asks the OAuth service on Android only', async () => {
     const oauth = { isInstalled: (id: string) => id !== 'weixin' } as OAuthService;
     const android = await standInCtx({ os: 'Android', platform: { oauth } });
     const ios = await standInCtx({ os: 'iOS', platform: { oauth } });
     expect(app(android.ctx).isInstalled('weixin')).toBe(false);
     expect(app(android.ctx).isInstalled('qq')).toBe(true);
     expect(app(ios.ctx).isInstalled('weixin')).toBe(true);
-    expect(app((await standInCtx({ os: 'Android', platform: { oauth: undefined } })).ctx).isInstalled('weixin')).toBe(true);
-    const standIn = await standInCtx({ os: 'Android', platform: { oauth: unavailable<OAuthService>('oauth') } });
-    expect(app(standIn.ctx).isInstalled('weixin')).toBe(true);
   });
 });

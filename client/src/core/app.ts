@@ -1,9 +1,8 @@
 // The login module: the stored login state and settings record, account sign-in and registration.
 // Who is signed in follows the one rule of `signedIn` (reply.ts).
-import type { FailureKind, HttpCall } from '../platform/http/http.ts';
-import type { OAuthService } from '../platform/oauth/oauth.ts';
-import { MH_SERVICE_URL } from './config.ts';
-import { LOGIN_STATE_KEY, myAjax, readLoginState, readRecord, type CoreCtx, type LoginState } from './request.ts';
+import { LOGIN_STATE_KEY, readLoginState, readRecord, type CoreCtx, type LoginState } from './request.ts';
+import { api, failureKind } from './api/index.ts';
+import { REGISTRATION_FAILED, SIGN_IN_FAILED, signInError } from './texts.ts';
 import { isRecord, maybeText as text, signedIn } from './reply.ts';
 import { openLogin } from './openers.ts';
 
@@ -71,10 +70,8 @@ export function app(ctx: CoreCtx): LoginModule {
       const password = info?.password ?? '';
       if (account === '') return callback('账号最短为 1 个字符', 1);
       if (password === '') return callback('密码最短为 1 个字符', 1);
-      myAjax(
-        ctx,
-        { url: MH_SERVICE_URL + 'Login/action', type: 'POST', data: { userid: account, pwd: password } },
-        (reply) => {
+      api.login.signIn(ctx, account, password).then(
+        (reply: unknown) => {
           const r: Record<string, unknown> = isRecord(reply) ? reply : {};
           // Only a sign-in record is a success; `result: true` or junk would store an empty state.
           if (isRecord(r.result)) {
@@ -82,14 +79,14 @@ export function app(ctx: CoreCtx): LoginModule {
               mod.createState(r.result);
             } catch (e) {
               // The sign-in happened but cannot be kept (a full store): report it as failed.
-              return callback('登录失败：' + (e instanceof Error ? e.message : String(e)));
+              return callback(SIGN_IN_FAILED + (e instanceof Error ? e.message : String(e)));
             }
             return callback();
           }
           const message = isRecord(r.error) ? text(r.error.message) : undefined;
-          callback('登录失败：' + (message ?? ''));
+          callback(SIGN_IN_FAILED + (message ?? ''));
         },
-        (_call: HttpCall, kind: FailureKind) => callback('登录错误，请重试 (' + kind + ')'),
+        (e: unknown) => callback(signInError(String(failureKind(e)))),
       );
     },
 
@@ -113,17 +110,9 @@ export function app(ctx: CoreCtx): LoginModule {
     },
 
     reg(record, callback) {
-      const path =
-        record.type === 'phone' ? '/member/register/register_byphone_ajax' : '/member/register/register_byemail_ajax';
-      myAjax(
-        ctx,
-        {
-          url: path,
-          type: 'POST',
-          data: { userphone: record.account, vcode: record.vericode, password: record.password },
-        },
+      api.register.register(ctx, record.type === 'phone' ? 'phone' : 'email', record.account, record.vericode, record.password).then(
         (reply) => callback(reply),
-        () => ctx.platform.dialogs.toast('注册失败， 请重试'),
+        () => ctx.platform.dialogs.toast(REGISTRATION_FAILED),
       );
     },
 
@@ -140,15 +129,8 @@ export function app(ctx: CoreCtx): LoginModule {
     },
 
     isInstalled(serviceId) {
-      if (ctx.platform.runtime.os !== 'Android') return true;
-      // Until the OAuth service is built, a platform may lack it or hold a stand-in that answers
-      // every call with a rejected promise; either way the provider counts as installed.
-      const oauth = ctx.platform.oauth as OAuthService | undefined;
-      if (typeof oauth?.isInstalled !== 'function') return true;
-      const answer: unknown = oauth.isInstalled(serviceId);
-      if (typeof answer === 'boolean') return answer;
-      if (answer instanceof Promise) answer.catch(() => {});
-      return true;
+      // only Android phones tell; elsewhere a provider counts as installed
+      return ctx.platform.runtime.os !== 'Android' || ctx.platform.oauth.isInstalled(serviceId);
     },
   };
   return mod;
