@@ -5,7 +5,7 @@ import type { ScreenCtx } from '../platform/windows/windows.ts';
 import type { FailureKind, FormFields, HttpCall, HttpRequest } from '../platform/http/http.ts';
 import type { KeyValueStore } from '../platform/store/store.ts';
 import { MH_WEB_ROOT } from './config.ts';
-import { isRecord } from './reply.ts';
+import { filled, isRecord } from './reply.ts';
 
 /** The core functions need only the platform, the window openers and the application id. */
 export type CoreCtx = Pick<ScreenCtx, 'platform' | 'open' | 'openPage' | 'appId'>;
@@ -42,10 +42,6 @@ export function readRecord(store: KeyValueStore, key: string): Record<string, un
  */
 export function readLoginState(store: KeyValueStore): LoginState {
   return readRecord(store, LOGIN_STATE_KEY) as LoginState;
-}
-
-function filled(v: unknown): v is string | number {
-  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
 }
 
 /** An absolute http(s) address stays as it is; anything else is a path on the main web host. */

@@ -8,6 +8,7 @@ import { applyImmersed } from '../../core/immersed.ts';
 import { app } from '../../core/app.ts';
 import { api } from '../../core/api/index.ts';
 import { failureKind } from '../../core/api/send.ts';
+import { SIGN_IN_FAILED, signInError } from '../../core/texts.ts';
 import { isSupported, oauthSignInRecord, type SupportedId } from './oauth-record.ts';
 import './login.css';
 
@@ -91,7 +92,7 @@ async function oauthSignIn(ctx: ScreenCtx, b: OAuthButton): Promise<void> {
           app(ctx).createState(r.result as Record<string, unknown>);
         } catch (e) {
           // signed in, but the phone cannot keep it (a full store)
-          dialogs.toast('登录失败：' + message(e));
+          dialogs.toast(SIGN_IN_FAILED + message(e));
           return;
         }
         toMain(ctx);
@@ -100,9 +101,9 @@ async function oauthSignIn(ctx: ScreenCtx, b: OAuthButton): Promise<void> {
         return;
       }
       const err = r.error !== null && typeof r.error === 'object' ? (r.error as Record<string, unknown>).message : undefined;
-      dialogs.toast('登录失败：' + (typeof err === 'string' ? err : ''));
+      dialogs.toast(SIGN_IN_FAILED + (typeof err === 'string' ? err : ''));
     },
-    (e: unknown) => dialogs.toast('登录错误，请重试 (' + failureKind(e) + ')'),
+    (e: unknown) => dialogs.toast(signInError(String(failureKind(e)))),
   );
 }
 
@@ -144,22 +145,11 @@ function renderStrip(ctx: ScreenCtx, s: FormState): void {
   );
 }
 
-/** An input with its clear button, shown while the input holds text. */
+/** An input; its clear button comes from the kit once the form is drawn. */
 function field(id: string, type: string, placeholder: string, autocomplete: string, onFocus: (on: boolean) => void) {
-  const clear = (e: Event) => {
-    const input = (e.currentTarget as HTMLElement).previousElementSibling as HTMLInputElement;
-    input.value = '';
-    input.dispatchEvent(new Event('input'));
-    input.focus();
-  };
-  const sync = (e: Event) => {
-    const input = e.currentTarget as HTMLInputElement;
-    (input.nextElementSibling as HTMLElement).hidden = input.value === '';
-  };
   return html`<div class="field">
     <input id=${id} type=${type} placeholder=${placeholder} autocomplete=${autocomplete}
-      @input=${sync} @focus=${() => onFocus(true)} @blur=${() => onFocus(false)} />
-    <button type="button" class="clear" aria-label="清除" hidden @click=${clear}>×</button>
+      @focus=${() => onFocus(true)} @blur=${() => onFocus(false)} />
   </div>`;
 }
 
@@ -182,7 +172,10 @@ export default defineScreen('login', {
   load(ctx) {
     const s: FormState = { submitting: false, services: new Map(), buttons: [], stripFailed: false };
     // With a token stored the screen closes at once: there is no form to show.
-    if (!hasToken(ctx)) ctx.render(form(ctx, s), ctx.$('.content')!);
+    if (!hasToken(ctx)) {
+      ctx.render(form(ctx, s), ctx.$('.content')!);
+      for (const input of ctx.$$<HTMLInputElement>('.field input')) ctx.platform.ui.clearButton(input);
+    }
     ctx.ready(() => {
       if (hasToken(ctx)) {
         toMain(ctx);

@@ -13,7 +13,9 @@ import { disable_upgrade } from '../../core/common.ts';
 import { checkUpdate } from '../../core/checkupdate.ts';
 import { avatarUrl, unreadTotal } from './my-rules.ts';
 import './main_my.css';
-import { isRecord } from '../../core/reply.ts';
+import { isRecord, text } from '../../core/reply.ts';
+import { openLogin } from '../../core/openers.ts';
+import { CANCEL } from '../../core/texts.ts';
 
 interface MyState {
   card: 'unchecked' | 'out' | 'in';
@@ -23,10 +25,6 @@ interface MyState {
   uid: string;
   badge: { n: number; visible: boolean };
   upgrade: boolean;
-}
-
-function filled(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
 function paint(ctx: ScreenCtx, s: MyState): void {
@@ -58,19 +56,19 @@ function paint(ctx: ScreenCtx, s: MyState): void {
 
 function tapCard(ctx: ScreenCtx, s: MyState): void {
   if (s.card === 'in') ctx.open('Person_information');
-  else ctx.open('login', { show: 'now', animation: 'pop-in', duration: 100, waiting: false });
+  else openLogin(ctx);
 }
 
 /** The signed-in card (`doLogin`): tells the shell to show this tab, and asks for the user info. */
 function showSignedIn(ctx: ScreenCtx, s: MyState, state: LoginState): void {
   ctx.shell()?.fire('shabiwanyi', { id: '' });
-  const avatar = filled(state.avatar);
+  const avatar = text(state.avatar);
   if (avatar !== '') s.avatar = avatarUrl(avatar);
-  s.name = filled(state.username);
+  s.name = text(state.username);
   s.card = 'in';
   paint(ctx, s);
   // Neither the reply nor a failure is used.
-  api.my.info(ctx, filled(state.account)).then(
+  api.my.info(ctx, text(state.account)).then(
     () => {},
     () => {},
   );
@@ -102,7 +100,7 @@ function refreshUser(ctx: ScreenCtx, s: MyState): void {
       }
       showSignedIn(ctx, s, app(ctx).getState());
     } else if (isRecord(reply.error)) {
-      const message = filled(reply.error.message);
+      const message = text(reply.error.message);
       if (message !== '') ctx.platform.dialogs.toast(message);
     }
   }, () => {
@@ -147,7 +145,7 @@ function openMessages(ctx: ScreenCtx, s: MyState): void {
 }
 
 async function logOut(ctx: ScreenCtx, s: MyState): Promise<void> {
-  const choice = await ctx.platform.dialogs.actionSheet({ buttons: [{ title: '退出登录', style: 'destructive' }], cancel: '取消' });
+  const choice = await ctx.platform.dialogs.actionSheet({ buttons: [{ title: '退出登录', style: 'destructive' }], cancel: CANCEL });
   if (choice !== 1) return;
   // Sent while the state still holds the token, so the service can revoke it; then the state is
   // emptied whatever the reply. A successful reply starts the screen afresh.
@@ -166,7 +164,7 @@ export default defineScreen('main_my', {
       card: 'unchecked',
       avatar: 'images/online.png',
       name: '',
-      uid: filled(app(ctx).getState().uid),
+      uid: text(app(ctx).getState().uid),
       badge: { n: 0, visible: true },
       upgrade: !disable_upgrade(ctx),
     };

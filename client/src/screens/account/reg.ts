@@ -7,6 +7,7 @@ import { header } from '../common/header.ts';
 import { applyImmersed } from '../../core/immersed.ts';
 import { app } from '../../core/app.ts';
 import { api } from '../../core/api/index.ts';
+import { REGISTRATION_FAILED, SIGN_IN_FAILED } from '../../core/texts.ts';
 import { accountKind, codeRequestProblem, registrationProblem, secondsToWait, wholeSecond } from './reg-rules.ts';
 import './reg.css';
 import { isRecord } from '../../core/reply.ts';
@@ -65,7 +66,7 @@ function register(ctx: ScreenCtx): void {
   login.reg({ type: accountKind(input.account)!, account: input.account, password: input.password, vericode: input.code }, (reply: unknown) => {
     const r = isRecord(reply) ? reply : {};
     if (r.status === 'error' || !isRecord(r.result)) {
-      dialogs.toast(replyMessage(r) ?? '注册失败， 请重试');
+      dialogs.toast(replyMessage(r) ?? REGISTRATION_FAILED);
       return;
     }
     dialogs.toast('注册成功,正在登录');
@@ -73,7 +74,7 @@ function register(ctx: ScreenCtx): void {
       login.createState(r.result);
     } catch (e) {
       // registered, but the phone cannot keep the sign-in (a full store): signing in by hand works
-      dialogs.toast('登录失败：' + (e instanceof Error ? e.message : String(e)));
+      dialogs.toast(SIGN_IN_FAILED + (e instanceof Error ? e.message : String(e)));
       return;
     }
     toMain(ctx);
@@ -86,21 +87,11 @@ function toMain(ctx: ScreenCtx): void {
   ctx.call('login', 'toMain');
 }
 
+/** A labelled input; its clear button comes from the kit once the form is drawn. */
 function field(label: string, name: string, type: string, placeholder: string, extra?: { blur?: () => void; autocomplete?: string }) {
-  const clear = (e: Event) => {
-    const input = (e.currentTarget as HTMLElement).previousElementSibling as HTMLInputElement;
-    input.value = '';
-    (e.currentTarget as HTMLElement).hidden = true;
-    input.focus();
-  };
-  const sync = (e: Event) => {
-    const input = e.currentTarget as HTMLInputElement;
-    (input.nextElementSibling as HTMLElement).hidden = input.value === '';
-  };
   return html`<label class="row">
     <span class="label">${label}</span>
-    <input name=${name} type=${type} placeholder=${placeholder} autocomplete=${extra?.autocomplete ?? 'off'} @input=${sync} @blur=${() => extra?.blur?.()} />
-    <button type="button" class="clear" aria-label="清除" hidden @click=${clear}>×</button>
+    <input name=${name} type=${type} placeholder=${placeholder} autocomplete=${extra?.autocomplete ?? 'off'} @blur=${() => extra?.blur?.()} />
   </label>`;
 }
 
@@ -122,6 +113,7 @@ export default defineScreen('reg', {
   load(ctx) {
     const s: RegState = { lastReply: 0 };
     ctx.render(form(ctx, s), ctx.$('.content')!);
+    for (const input of ctx.$$<HTMLInputElement>('.row input')) ctx.platform.ui.clearButton(input);
     ctx.ready(() => {
       applyImmersed(ctx);
       ctx.show();
