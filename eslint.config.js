@@ -48,7 +48,7 @@ const platformInterfaces = readdirSync(join(root, 'client/src/platform'), { with
   .map((d) => `./${d.name}/${d.name}.ts`);
 
 /** Tests, and the test support modules beside them (not for app code). */
-const tests = ['**/*.test.ts', 'client/src/core/test-ctx.ts', 'client/src/core/testing.ts'];
+const tests = ['**/*.test.ts', 'client/src/platform/testing.ts', 'client/src/platform/ui/testing.ts', 'client/src/core/api/testing.ts'];
 
 const layering = 'the client is layered platform → core → screens; nothing imports upwards.';
 

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { app } from './app.ts';
 import { MH_SERVICE_URL, MH_WEB_ROOT } from './config.ts';
 import { myAjax } from './request.ts';
-import { standInCtx } from './testing.ts';
+import { standInCtx } from '../platform/testing.ts';
 import { StoreError } from '../platform/store/store.ts';
 import type { OAuthService } from '../platform/oauth/oauth.ts';
 

@@ -1,7 +1,7 @@
 // The version check on the memory platform: what it asks, what each reply shows, and when the
 // runtime is asked to install.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { standInCtx, type StandIn } from './testing.ts';
+import { standInCtx, type StandIn } from '../platform/testing.ts';
 import { checkUpdate, packageUrl, UPDATE_FAILED, UPDATE_LATER, UPDATE_REFUSED, UPDATING } from './checkupdate.ts';
 import { MH_WEB_ROOT } from './config.ts';
 

@@ -1,7 +1,8 @@
 // Replies of the detail page read into checked records: malformed parts are left out or count as
 // refused, never thrown on.
 import { describe, expect, it } from 'vitest';
-import { chapterText, dataServiceMobile, readChapterList, readCollectReply, readComicRecord } from './detailsData.ts';
+import { chapterText, readChapterList, readCollectReply, readComicRecord } from './detailsData.ts';
+import { api } from './api/index.ts';
 
 describe('detail page replies', () => {
   it('keeps the usable chapters of a list and reads the origin from the first element', () => {
@@ -35,6 +36,7 @@ describe('detail page replies', () => {
 
   it('writes chapter numbers in their shortest form and the data service path in lower case', () => {
     expect([1000, 1500, 1100, 12000, 1001].map(chapterText)).toEqual(['第1话', '第1.5话', '第1.1话', '第12话', '第1.001话']);
-    expect(dataServiceMobile('ReadingComics/getChapter')).toMatch(/^http:\/\/[^/]+:8082\/mobile\/ReadingComics\/getChapter$/);
+    // the chapter list's address, which the request module builds
+    expect(api.readingComics.getChapterRequest(7, { uid: '', token: '' }).url).toMatch(/^http:\/\/[^/]+:8082\/mobile\/ReadingComics\/getChapter$/);
   });
 });

@@ -1,6 +1,6 @@
 // The readiness check: ready by the sixth further check loads; later, the alert and back.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { standInCtx } from './testing.ts';
+import { standInCtx } from '../platform/testing.ts';
 import { whenReady } from './ready.ts';
 
 afterEach(() => void vi.useRealTimers());

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getAjax, myAjax, myAjaxPlain, toServerUrl, withLoginParams, type LoginState } from './request.ts';
 import { MH_WEB_ROOT } from './config.ts';
-import { standInCtx } from './testing.ts';
+import { standInCtx } from '../platform/testing.ts';
 import type { MemoryReply } from '../platform/http/http.memory.ts';
 
 const ROOT = MH_WEB_ROOT;

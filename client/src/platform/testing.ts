@@ -1,11 +1,13 @@
-// Test support for screen tests on the memory platform: stand-in screens to register under any
-// window id, waiting until the windows and the scripted service have settled, reading what a
-// window shows, and the kit's gestures. Not for app code.
+// Test support on the memory platform: stand-in screens to register under any window id, the
+// context of a stand-in window for testing shared modules as a screen would use them, waiting until
+// the windows and the scripted service have settled, reading what a window shows, and the kit's
+// gestures. Not for app code.
 import { html } from 'lit-html';
 import { vi } from 'vitest';
-import type { MemoryPlatform } from './index.ts';
+import { createMemoryPlatform, type MemoryPlatform, type Platform } from './index.ts';
+import type { OsName } from './runtime/runtime.ts';
 import type { OpenOptions } from './windows/windows.ts';
-import { looseScreen, type LooseScreenCtx, type ScreenDef } from './windows/windows.ts';
+import { looseScreen, type LooseScreenCtx, type ScreenCtx, type ScreenDef, type ScreenRegistry } from './windows/windows.ts';
 
 export { pullDownGesture, pullUpGesture, swipeOpenGesture } from './ui/testing.ts';
 
@@ -84,4 +86,41 @@ export function $in<E extends Element = HTMLElement>(id: string, selector: strin
 /** The texts of the elements matching `selector` in window `id`, trimmed. */
 export function textsIn(id: string, selector: string): string[] {
   return [...(winOf(id)?.querySelectorAll(selector) ?? [])].map((e) => (e.textContent ?? '').trim());
+}
+
+export interface StandInCtxOptions {
+  /** The stand-in's window id; "test" unless given. */
+  id?: string;
+  appId?: string;
+  os?: OsName;
+  /**
+   * Services to use in place of the memory ones. They are put in before the window opens, since a
+   * window sees the platform as it was when it loaded.
+   */
+  platform?: Partial<Platform>;
+  /** Windows the module under test may open: each shows an empty screen. */
+  screens?: string[];
+}
+
+/** The memory platform's services, the platform itself, and the stand-in window's context. */
+export type StandIn = MemoryPlatform & { platform: MemoryPlatform; ctx: ScreenCtx };
+
+/**
+ * Opens a stand-in window (shown, without the waiting dialog) whose load hands its context over.
+ * Only promises run before it resolves, so it works under fake timers too; the window's ready
+ * signal comes on the host's next task.
+ */
+export async function standInCtx(o: StandInCtxOptions = {}): Promise<StandIn> {
+  const id = o.id ?? 'test';
+  let handOver!: (ctx: ScreenCtx) => void;
+  const loaded = new Promise<ScreenCtx>((r) => (handOver = r));
+  const empty = async () => ({ default: {} as ScreenDef });
+  const registry: ScreenRegistry = Object.fromEntries((o.screens ?? []).map((s) => [s, empty]));
+  registry[id] = async () => ({ default: { load: (ctx: ScreenCtx) => void handOver(ctx) } as ScreenDef });
+
+  const platform = createMemoryPlatform(registry, o.appId);
+  if (o.os) platform.runtime.os = o.os;
+  Object.assign(platform, o.platform);
+  platform.windows.open(id, { show: 'now', waiting: false });
+  return { ...platform, platform, ctx: await loaded };
 }
