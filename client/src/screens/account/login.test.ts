@@ -2,9 +2,9 @@
 // account sign-in's one submission, the OAuth road with its record, token and failure texts,
 // and how every sign-in ends (`toMain`).
 import { beforeEach, describe, expect, it } from 'vitest';
-import { html } from 'lit-html';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/index.ts';
-import { looseScreen, type ScreenRegistry } from '../../platform/windows/windows.ts';
+import { type ScreenRegistry } from '../../platform/windows/windows.ts';
+import { settle as settleAll, standIn } from '../../platform/testing.ts';
 import { LOGIN_STATE_KEY } from '../../core/request.ts';
 import { MH_SERVICE_URL } from '../../core/config.ts';
 import login from './login.ts';
@@ -15,18 +15,16 @@ const RESULT = { prefix: '', uid: '20001', uid_md5: 'f'.repeat(32), username: 'Q
 
 /** What the other windows heard (each window in order; windows run side by side). */
 let heard: string[];
-const stub = (id: string) => async () => ({
-  default: looseScreen({
-    view: () => html`<p>${id}</p>`,
+const stub = (id: string) =>
+  standIn({
+    text: id,
     load(ctx) {
       heard.push(`${id} loaded`);
       ctx.on('customEventlogin', (p) => heard.push(`${id} customEventlogin ${JSON.stringify(p)}`));
       ctx.on('unread', (p) => heard.push(`${id} unread ${JSON.stringify(p)}`));
-      ctx.ready(() => ctx.show());
     },
     entries: { doLogin: () => void heard.push(`${id}.doLogin`) },
-  }),
-});
+  });
 const registry: ScreenRegistry = {
   login: async () => ({ default: login }),
   shell: stub('shell'),
@@ -41,12 +39,7 @@ beforeEach(() => {
   p = createMemoryPlatform(registry, 'shell');
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await p.windows.idle();
-    await p.http.idle();
-  }
-}
+const settle = () => settleAll(p);
 
 async function openLogin(others: string[] = ['shell', 'main_my', 'book_viewer']): Promise<HTMLElement> {
   for (const id of others) p.windows.open(id, { show: 'now', waiting: false });

@@ -1,15 +1,14 @@
 // The my page on the memory platform, with a stand-in shell that records what reaches it.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { html } from 'lit-html';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/index.ts';
 import { looseScreen, type ScreenRegistry } from '../../platform/windows/windows.ts';
+import { settle as settleAll, standIn } from '../../platform/testing.ts';
 import type { OsName } from '../../platform/runtime/runtime.ts';
 import { DIS_DATA_URL, MH_SERVICE_URL, MH_WEB_ROOT } from '../../core/config.ts';
 import { LOGIN_STATE_KEY } from '../../core/request.ts';
 
 const APP = 'test_app';
 let atShell: Array<[string, unknown]>;
-const plain = () => async () => ({ default: looseScreen({ view: () => html`<p></p>`, load: (ctx) => ctx.ready(() => ctx.show()) }) });
 const registry: ScreenRegistry = {
   shell: async () => ({
     default: looseScreen({
@@ -19,10 +18,10 @@ const registry: ScreenRegistry = {
     }),
   }),
   main_my: () => import('./main_my.ts'),
-  login: plain(),
-  review: plain(),
-  my_cash: plain(),
-  Person_information: plain(),
+  login: standIn(),
+  review: standIn(),
+  my_cash: standIn(),
+  Person_information: standIn(),
 };
 
 const ME = { prefix: '', account: '10001', uid: '10001', token: 'tok-1', username: '演示读者', avatar: '/upload/avatar/1.png' };
@@ -39,12 +38,7 @@ async function open(opts: { state?: object; os?: OsName; stats?: unknown } = {})
   p.windows.open('main_my', { show: 'now' });
   await settle();
 }
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await p.windows.idle();
-    await p.http.idle();
-  }
-}
+const settle = () => settleAll(p);
 
 const $ = <E extends Element = HTMLElement>(sel: string) => document.querySelector<E>(`[data-win="main_my"] ${sel}`);
 const tap = async (sel: string) => {

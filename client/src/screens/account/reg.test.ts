@@ -1,9 +1,9 @@
 // The registration screen on the memory platform: the code request and its wait, the
 // availability check on leaving the account, and a registration that ends at the login screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { html } from 'lit-html';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/index.ts';
-import { looseScreen, type ScreenRegistry } from '../../platform/windows/windows.ts';
+import { type ScreenRegistry } from '../../platform/windows/windows.ts';
+import { settle as settleAll, standIn } from '../../platform/testing.ts';
 import { LOGIN_STATE_KEY } from '../../core/request.ts';
 import { MH_WEB_ROOT } from '../../core/config.ts';
 import reg from './reg.ts';
@@ -17,13 +17,7 @@ const RESULT = { prefix: '', uid: '20002', uid_md5: 'e'.repeat(32), username: 'ç
 let calls: string[];
 const registry: ScreenRegistry = {
   reg: async () => ({ default: reg }),
-  login: async () => ({
-    default: looseScreen({
-      view: () => html`<p>login</p>`,
-      load: (ctx) => ctx.ready(() => ctx.show()),
-      entries: { toMain: () => void calls.push('login.toMain') },
-    }),
-  }),
+  login: standIn({ text: 'login', entries: { toMain: () => void calls.push('login.toMain') } }),
 };
 
 let p: MemoryPlatform;
@@ -37,12 +31,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await p.windows.idle();
-    await p.http.idle();
-  }
-}
+const settle = () => settleAll(p);
 
 async function openReg(): Promise<HTMLElement> {
   p.windows.open('login', { show: 'now', waiting: false });
