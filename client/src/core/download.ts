@@ -9,7 +9,8 @@
 import type { ScreenCtx } from '../platform/windows/windows.ts';
 import { safeSegments } from '../platform/files/files.ts';
 import type { DownloadErrorKind, DownloadQueue, DownloadQueueOptions } from '../platform/downloader/downloader.ts';
-import { toServerUrl } from './request.ts';
+import type { BookChapter, BookInfo, PictureRecord } from '../../../contract/reader.ts';
+import { webAddress } from './api/addresses.ts';
 import { isRecord } from './reply.ts';
 
 /** What the store needs of a screen: the platform, and the end of its window for the queue. */
@@ -33,29 +34,27 @@ export const DOWNLOAD_SETTINGS: DownloadQueueOptions = {
 export type ChapterStatus = 'downloading' | 'downloaded';
 
 /**
- * The download record: the book detail reply as received (`info`, `chapters`, `images`), with
- * `_status` added to chapters. Members are checked where they are used, never trusted.
+ * A record of the book detail reply as the store holds it: the reply's fields by name, each as
+ * whatever the reply or an information file carried (a file may be old, edited or damaged).
+ */
+type Unchecked<T> = { [K in keyof T]?: unknown } & { [field: string]: unknown };
+
+/**
+ * The download record: the book detail reply (`BookDetailOk`) as received, with `_status` added
+ * to chapters. Members are checked where they are used, never trusted.
  */
 export interface DownloadRecord {
-  info: Record<string, unknown>;
+  info: Unchecked<BookInfo>;
   chapters: unknown[];
   images?: unknown;
   [field: string]: unknown;
 }
 
-export interface ChapterRecord {
-  cid?: unknown;
-  chaptername?: unknown;
-  postnum?: unknown;
-  _status?: ChapterStatus | string;
-  [field: string]: unknown;
-}
+/** A chapter of the record (`BookChapter`) with its download status. */
+export type ChapterRecord = Unchecked<BookChapter> & { _status?: ChapterStatus | string };
 
-export interface ImageRecord {
-  cid?: unknown;
-  smallpath?: unknown;
-  [field: string]: unknown;
-}
+/** A picture of the record (`PictureRecord`). */
+export type ImageRecord = Unchecked<PictureRecord>;
 
 /** A parsed information file as a download record, or null when it is not one. */
 export function downloadRecordOf(v: unknown): DownloadRecord | null {
@@ -268,7 +267,7 @@ export function downloadImg(ctx: DownloadCtx, path: unknown, cb: ImageCallbacks 
     queueMicrotask(() => cb.errorDownload?.(REFUSED_PATH, 'refused'));
     return;
   }
-  queueOf(ctx).add(toServerUrl(path.trim()), local.slice(`${DOWNLOADS}${IMGS}/`.length), {
+  queueOf(ctx).add(webAddress(path.trim()), local.slice(`${DOWNLOADS}${IMGS}/`.length), {
     beforeDownload: cb.beforeDownload,
     successDownload: (p) => cb.successDownload?.(DOWNLOADS + p),
     errorDownload: (m, kind) => cb.errorDownload?.(m, kind),

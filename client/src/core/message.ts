@@ -7,7 +7,7 @@ import type { ScreenCtx } from '../platform/windows/windows.ts';
 import { createChannel, type Channel, type HeartCheck } from './message-channel.ts';
 import { app } from './app.ts';
 import type { CoreCtx } from './request.ts';
-import { NOTICE_URL } from './config.ts';
+import { NOTICE_ADDRESS } from './api/addresses.ts';
 import { isRecord } from './reply.ts';
 import { readServiceFrame, registrationFrame as frameOf } from '../../../contract/notice.ts';
 
@@ -66,7 +66,7 @@ export function handleFrame(ctx: ScreenCtx, text: string): void {
 export function noticeWebSocket(ctx: ScreenCtx): void {
   if (channels.has(ctx)) return;
   const channel = createChannel({
-    url: NOTICE_URL,
+    url: NOTICE_ADDRESS,
     connect: (url) => ctx.platform.socket.connect(url),
     now: () => Date.now(),
     every: (ms, fn) => ctx.every(ms, fn),
@@ -85,7 +85,7 @@ export function noticeWebSocket(ctx: ScreenCtx): void {
 }
 
 /** Stops the tick timer and opens a new current connection to `url` with the same handlers. */
-export function restartConnection(ctx: ScreenCtx, url: string = NOTICE_URL): void {
+export function restartConnection(ctx: ScreenCtx, url: string = NOTICE_ADDRESS): void {
   channels.get(ctx)?.restart(url);
 }
 

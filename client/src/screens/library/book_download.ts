@@ -6,9 +6,7 @@ import { html } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
 import { applyImmersed } from '../../core/immersed.ts';
-import { MH_SERVICE_URL } from '../../core/config.ts';
-import { myAjax } from '../../core/request.ts';
-import { comicId } from '../../core/common.ts';
+import { api } from '../../core/api/index.ts';
 import { whenReady } from '../../core/ready.ts';
 import {
   bookId,
@@ -22,9 +20,9 @@ import {
   type DownloadRecord,
 } from '../../core/download.ts';
 import './book_download.css';
-import { isRecord, text } from '../../core/reply.ts';
+import { comicId, isRecord, text } from '../../core/reply.ts';
+import { LOAD_FAILED } from '../../core/texts.ts';
 
-export const LOAD_FAILED = '加载失败，请重试';
 export const FAILED_LABEL = '下载失败';
 export const LOADING_PICTURE = 'images/loading.gif';
 
@@ -54,9 +52,6 @@ interface State {
   toldFull: boolean;
 }
 
-const states = new WeakMap<ScreenCtx, State>();
-const state = (ctx: ScreenCtx) => states.get(ctx)!;
-
 const disabled = (r: Row) => r.phase === 'downloaded';
 const shownRows = (s: State) => (s.reversed ? [...s.rows].reverse() : s.rows);
 
@@ -66,8 +61,7 @@ function label(r: Row): string {
   return `${r.percent}%`;
 }
 
-function render(ctx: ScreenCtx): void {
-  const s = state(ctx);
+function render(ctx: ScreenCtx, s: State): void {
   ctx.render(
     html`${repeat(
       shownRows(s),
@@ -92,34 +86,30 @@ function render(ctx: ScreenCtx): void {
 
 // ---- loading ----------------------------------------------------------------------------------
 
-function load(ctx: ScreenCtx): void {
-  const s = state(ctx);
+function load(ctx: ScreenCtx, s: State, bid: number): void {
   const dialogs = ctx.platform.dialogs;
   const failed = (message: string) => {
     dialogs.closeWaiting();
     dialogs.toast(message);
   };
-  myAjax(
-    ctx,
-    `${MH_SERVICE_URL}List/bookDetail?images=true&bid=${s.bid}`,
+  api.list.bookDetail(ctx, bid).then(
     (reply) => {
       if (isRecord(reply) && reply.error !== undefined && reply.error !== null) {
         return failed((isRecord(reply.error) && text(reply.error.message)) || LOAD_FAILED);
       }
       const record = downloadRecordOf(reply);
       // a record of another comic would be saved under this one's name
-      if (!record || bookId(record.info.bid) !== String(s.bid)) return failed(LOAD_FAILED);
-      const stored = loadDownloadInfo(ctx, s.bid);
+      if (!record || bookId(record.info.bid) !== String(bid)) return failed(LOAD_FAILED);
+      const stored = loadDownloadInfo(ctx, bid);
       dialogs.closeWaiting();
-      void stored.then((old) => fill(ctx, record, old));
+      void stored.then((old) => fill(ctx, s, record, old));
     },
     () => failed(LOAD_FAILED),
   );
 }
 
 /** The reply becomes the current record; chapters stored as "downloaded" come ticked and closed. */
-function fill(ctx: ScreenCtx, record: DownloadRecord, stored: DownloadRecord | undefined): void {
-  const s = state(ctx);
+function fill(ctx: ScreenCtx, s: State, record: DownloadRecord, stored: DownloadRecord | undefined): void {
   s.current = record;
   s.rows = [];
   const seen = new Set<string>();
@@ -143,29 +133,26 @@ function fill(ctx: ScreenCtx, record: DownloadRecord, stored: DownloadRecord | u
       run: 0,
     });
   }
-  render(ctx);
+  render(ctx, s);
 }
 
 // ---- the bar ----------------------------------------------------------------------------------
 
-function selectAll(ctx: ScreenCtx): void {
-  const s = state(ctx);
+function selectAll(ctx: ScreenCtx, s: State): void {
   for (const r of s.rows) if (!disabled(r)) r.checked = s.selectAll;
   s.selectAll = !s.selectAll;
-  render(ctx);
+  render(ctx, s);
 }
 
-function download(ctx: ScreenCtx): void {
-  const s = state(ctx);
+function download(ctx: ScreenCtx, s: State): void {
   const rows = shownRows(s);
   if (!s.current || !rows.some((r) => r.checked)) return;
   s.toldFull = false;
   downloadBook(ctx, s.current);
-  for (const r of rows) if (r.checked && !disabled(r)) startChapter(ctx, r);
+  for (const r of rows) if (r.checked && !disabled(r)) startChapter(ctx, s, r);
 }
 
-function startChapter(ctx: ScreenCtx, r: Row): void {
-  const s = state(ctx);
+function startChapter(ctx: ScreenCtx, s: State, r: Row): void {
   const record = s.current!;
   const run = ++r.run;
   const mine = () => r.run === run && r.phase !== 'downloaded';
@@ -175,13 +162,13 @@ function startChapter(ctx: ScreenCtx, r: Row): void {
       r.chapter._status = 'downloading';
       r.phase = 'downloading';
       r.percent = 0;
-      render(ctx);
+      render(ctx, s);
     },
     progressDownload: (percent) => {
       // a failed chapter keeps its failed look while its other pictures come in
       if (!mine() || r.phase === 'failed') return;
       r.percent = percent;
-      render(ctx);
+      render(ctx, s);
     },
     successDownload: () => {
       if (!mine()) return;
@@ -189,13 +176,13 @@ function startChapter(ctx: ScreenCtx, r: Row): void {
       r.phase = 'downloaded';
       r.checked = true;
       r.percent = null;
-      render(ctx);
+      render(ctx, s);
       void saveDownloadInfo(ctx, s.bid, record);
     },
     errorDownload: (message, kind) => {
       if (!mine()) return;
       r.phase = 'failed';
-      render(ctx);
+      render(ctx, s);
       if (kind === 'full' && !s.toldFull) {
         s.toldFull = true;
         ctx.platform.dialogs.toast(message);
@@ -204,34 +191,36 @@ function startChapter(ctx: ScreenCtx, r: Row): void {
   });
 }
 
-export default defineScreen({
+export default defineScreen('book_download', {
   view: (ctx) => html`<header class="header">
       <button class="back" aria-label="返回" @click=${() => ctx.back()}>‹</button>
       <h1 class="title">漫画下载</h1>
-      <button class="sort" @click=${() => {
-        const s = state(ctx);
-        s.reversed = !s.reversed;
-        render(ctx);
-      }}>排序</button>
+      <button class="sort">排序</button>
     </header>
     <div class="content"><ul class="chapters"></ul></div>
     <footer class="bar">
-      <button class="all" @click=${() => selectAll(ctx)}>全选</button>
-      <button class="go" @click=${() => download(ctx)}>下载</button>
+      <button class="all">全选</button>
+      <button class="go">下载</button>
     </footer>`,
 
   load(ctx) {
-    states.set(ctx, { ready: false, bid: null, current: null, rows: [], reversed: false, selectAll: true, toldFull: false });
+    const s: State = { ready: false, bid: null, current: null, rows: [], reversed: false, selectAll: true, toldFull: false };
+    ctx.listen(ctx.$('.sort')!, 'click', () => {
+      s.reversed = !s.reversed;
+      render(ctx, s);
+    });
+    ctx.listen(ctx.$('.all')!, 'click', () => selectAll(ctx, s));
+    ctx.listen(ctx.$('.go')!, 'click', () => download(ctx, s));
     ctx.ready(() => {
-      state(ctx).ready = true;
+      s.ready = true;
       applyImmersed(ctx);
       ctx.show();
     });
+    return s;
   },
 
   entries: {
-    onPageShow(ctx, bid: unknown) {
-      const s = state(ctx);
+    onPageShow(ctx, s, bid) {
       const id = comicId(bid);
       if (id === null) {
         ctx.platform.dialogs.closeWaiting();
@@ -240,7 +229,7 @@ export default defineScreen({
       // the hand-over repeats on a reload, which is a new instance: this one loads once
       if (s.bid !== null) return;
       s.bid = id;
-      whenReady(ctx, () => s.ready, () => load(ctx));
+      whenReady(ctx, () => s.ready, () => load(ctx, s, id));
     },
   },
 });

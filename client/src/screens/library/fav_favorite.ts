@@ -1,4 +1,4 @@
 // 收藏: the signed-in user's favourite comics, newest collected first.
 import { FAVOURITES, shelfList } from './shelf-list.ts';
 
-export default shelfList(FAVOURITES);
+export default shelfList('fav_favorite', FAVOURITES);

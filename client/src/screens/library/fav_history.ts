@@ -2,4 +2,4 @@
 // and a heart that collects or uncollects the comic.
 import { HISTORY, shelfList } from './shelf-list.ts';
 
-export default shelfList(HISTORY);
+export default shelfList('fav_history', HISTORY);

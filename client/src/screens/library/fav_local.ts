@@ -30,11 +30,7 @@ interface State {
   list: PullList;
 }
 
-const states = new WeakMap<ScreenCtx, State>();
-const state = (ctx: ScreenCtx) => states.get(ctx)!;
-
-function render(ctx: ScreenCtx): void {
-  const s = state(ctx);
+function render(ctx: ScreenCtx, s: State): void {
   ctx.render(
     html`${repeat(
       s.rows,
@@ -58,8 +54,7 @@ function openBook(ctx: ScreenCtx, bid: string): void {
 }
 
 /** Lists the information files of the books folder, a row per comic whose file reads. */
-async function listBooks(ctx: ScreenCtx, how: 'start' | 'down'): Promise<void> {
-  const s = state(ctx);
+async function listBooks(ctx: ScreenCtx, s: State, how: 'start' | 'down'): Promise<void> {
   const seq = ++s.seq;
   const files = ctx.platform.files;
   const finish = () => {
@@ -68,7 +63,7 @@ async function listBooks(ctx: ScreenCtx, how: 'start' | 'down'): Promise<void> {
     if (how === 'down') s.list.endPullDown();
   };
   s.rows = [];
-  render(ctx);
+  render(ctx, s);
   let names: string[];
   try {
     names = await files.list('books');
@@ -81,7 +76,7 @@ async function listBooks(ctx: ScreenCtx, how: 'start' | 'down'): Promise<void> {
   }
   if (seq !== s.seq) return;
   s.showEmpty = names.length === 0;
-  render(ctx);
+  render(ctx, s);
   await Promise.all(
     names.map(async (name) => {
       // only "<comic id>.txt" names are ours; anything else in the folder is left alone
@@ -92,11 +87,11 @@ async function listBooks(ctx: ScreenCtx, how: 'start' | 'down'): Promise<void> {
       if (!record || bookId(record.info.bid) !== bid || seq !== s.seq) return;
       const row: Row = { bid, bookname: text(record.info.bookname), stored: storedChapters(record).length, cover: null };
       s.rows.push(row);
-      render(ctx);
+      render(ctx, s);
       const cover = await toFsUrl(ctx, toLocalFile(record.info.cover));
       if (cover && seq === s.seq) {
         row.cover = cover;
-        render(ctx);
+        render(ctx, s);
       }
     }),
   );
@@ -104,31 +99,31 @@ async function listBooks(ctx: ScreenCtx, how: 'start' | 'down'): Promise<void> {
 }
 
 /** "删除": the row goes at once; then the comic's files, when its information file is there. */
-function removeBook(ctx: ScreenCtx, el: HTMLElement): void {
-  const s = state(ctx);
+function removeBook(ctx: ScreenCtx, s: State, el: HTMLElement): void {
   const bid = el.dataset.bid;
   if (!bid) return;
   s.rows = s.rows.filter((r) => r.bid !== bid);
-  render(ctx);
+  render(ctx, s);
   void loadDownloadInfo(ctx, bid).then((record) => (record ? unloadBook(ctx, record) : undefined));
 }
 
-export default defineScreen({
+export default defineScreen('fav_local', {
   view: () => html`<div class="content"><ul class="books"></ul><img class="empty" src=${EMPTY_PICTURE} alt="" /></div>`,
 
   load(ctx) {
     const content = ctx.$('.content')!;
-    states.set(ctx, {
+    const s: State = {
       rows: [],
       showEmpty: true,
       seq: 0,
-      list: ctx.platform.ui.pullList(content, { onPullDown: () => void listBooks(ctx, 'down') }),
-    });
-    ctx.platform.ui.swipeOut(ctx.$('.books')!, { button: '删除', onAction: (row) => removeBook(ctx, row) });
-    render(ctx);
+      list: ctx.platform.ui.pullList(content, { onPullDown: () => void listBooks(ctx, s, 'down') }),
+    };
+    ctx.platform.ui.swipeOut(ctx.$('.books')!, { button: '删除', onAction: (row) => removeBook(ctx, s, row) });
+    render(ctx, s);
     ctx.ready(() => {
       ctx.show();
-      void listBooks(ctx, 'start');
+      void listBooks(ctx, s, 'start');
     });
+    return s;
   },
 });

@@ -5,11 +5,10 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
 import type { PullList } from '../../platform/ui/ui.ts';
 import { applyImmersed } from '../../core/immersed.ts';
-import { comicId } from '../../core/common.ts';
 import { whenReady } from '../../core/ready.ts';
 import { loadDownloadInfo, storedChapters, unloadBookChap, type DownloadRecord } from '../../core/download.ts';
 import './fav_local_book.css';
-import { text } from '../../core/reply.ts';
+import { comicId, text } from '../../core/reply.ts';
 
 interface Row {
   cid: string;
@@ -27,16 +26,12 @@ interface State {
   list: PullList;
 }
 
-const states = new WeakMap<ScreenCtx, State>();
-const state = (ctx: ScreenCtx) => states.get(ctx)!;
-
-function render(ctx: ScreenCtx): void {
-  const s = state(ctx);
+function render(ctx: ScreenCtx, s: State): void {
   ctx.render(
     html`${repeat(
       s.reversed ? [...s.rows].reverse() : s.rows,
       (r) => r.cid,
-      (r) => html`<li class="chapter" data-cid=${r.cid} @click=${() => read(ctx, r)}>
+      (r) => html`<li class="chapter" data-cid=${r.cid} @click=${() => read(ctx, s, r)}>
         <span class="name">${r.chaptername} (${r.postnum}p)</span>
       </li>`,
     )}`,
@@ -45,13 +40,13 @@ function render(ctx: ScreenCtx): void {
 }
 
 /** Opens the reader on the stored chapter, offline. */
-function read(ctx: ScreenCtx, r: Row): void {
-  const s = state(ctx);
+function read(ctx: ScreenCtx, s: State, r: Row): void {
+  // rows come only from a comic that was handed over
+  if (s.bid === null) return;
   ctx.openPage('book_viewer_head', [{ bid: s.bid, cid: r.cid, name: r.chaptername, offline: true }], { animation: 'pop-in', duration: 100 });
 }
 
-async function loadList(ctx: ScreenCtx, how: 'start' | 'down'): Promise<void> {
-  const s = state(ctx);
+async function loadList(ctx: ScreenCtx, s: State, how: 'start' | 'down'): Promise<void> {
   const seq = ++s.seq;
   const reading = loadDownloadInfo(ctx, s.bid);
   ctx.platform.dialogs.closeWaiting();
@@ -61,33 +56,28 @@ async function loadList(ctx: ScreenCtx, how: 'start' | 'down'): Promise<void> {
   s.record = record ?? null;
   s.reversed = false;
   s.rows = storedChapters(record).map((c) => ({ cid: text(c.cid), chaptername: text(c.chaptername), postnum: text(c.postnum) }));
-  render(ctx);
+  render(ctx, s);
 }
 
 /** "删除": the row goes at once; the chapter's pictures and its status follow. */
-function removeChapter(ctx: ScreenCtx, el: HTMLElement): void {
-  const s = state(ctx);
+function removeChapter(ctx: ScreenCtx, s: State, el: HTMLElement): void {
   const cid = el.dataset.cid;
   if (cid === undefined) return;
   s.rows = s.rows.filter((r) => r.cid !== cid);
-  render(ctx);
+  render(ctx, s);
   if (s.record) void unloadBookChap(ctx, s.record, cid);
 }
 
-export default defineScreen({
+export default defineScreen('fav_local_book', {
   view: (ctx) => html`<header class="header">
       <button class="back" aria-label="返回" @click=${() => ctx.back()}>‹</button>
       <h1 class="title">已下载章节</h1>
-      <button class="sort" @click=${() => {
-        const s = state(ctx);
-        s.reversed = !s.reversed;
-        render(ctx);
-      }}>排序</button>
+      <button class="sort">排序</button>
     </header>
     <div class="content"><ul class="chapters"></ul></div>`,
 
   load(ctx) {
-    states.set(ctx, {
+    const s: State = {
       ready: false,
       bid: null,
       record: null,
@@ -96,27 +86,30 @@ export default defineScreen({
       seq: 0,
       list: ctx.platform.ui.pullList(ctx.$('.content')!, {
         onPullDown: () => {
-          const s = state(ctx);
           if (s.bid === null) return s.list.endPullDown();
-          void loadList(ctx, 'down');
+          void loadList(ctx, s, 'down');
         },
       }),
+    };
+    ctx.listen(ctx.$('.sort')!, 'click', () => {
+      s.reversed = !s.reversed;
+      render(ctx, s);
     });
-    ctx.platform.ui.swipeOut(ctx.$('.chapters')!, { button: '删除', onAction: (row) => removeChapter(ctx, row) });
+    ctx.platform.ui.swipeOut(ctx.$('.chapters')!, { button: '删除', onAction: (row) => removeChapter(ctx, s, row) });
     ctx.ready(() => {
-      state(ctx).ready = true;
+      s.ready = true;
       applyImmersed(ctx);
       ctx.show();
     });
+    return s;
   },
 
   entries: {
-    onPageShow(ctx, bid: unknown) {
-      const s = state(ctx);
+    onPageShow(ctx, s, bid) {
       const id = comicId(bid);
       if (id === null || s.bid !== null) return ctx.platform.dialogs.closeWaiting();
       s.bid = id;
-      whenReady(ctx, () => s.ready, () => void loadList(ctx, 'start'));
+      whenReady(ctx, () => s.ready, () => void loadList(ctx, s, 'start'));
     },
   },
 });

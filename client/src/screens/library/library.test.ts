@@ -2,10 +2,10 @@
 // stored record, select all and sort, downloads to their ticks with one save per finished chapter,
 // the failed look and a second try, a full storage; the local list, its deletions and the reader
 // hand-over.
-import { beforeEach, describe, expect, it } from 'vitest';
-import { html } from 'lit-html';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/index.ts';
-import { defineScreen, type ScreenRegistry } from '../../platform/windows/windows.ts';
+import type { ScreenRegistry } from '../../platform/windows/windows.ts';
+import { settle as settleAll, standIn, swipeOpenGesture, textsIn, winOf } from '../../platform/testing.ts';
 import { MH_SERVICE_URL, MH_WEB_ROOT } from '../../core/config.ts';
 import { saveDownloadInfo, type DownloadRecord } from '../../core/download.ts';
 
@@ -14,13 +14,7 @@ const registry: ScreenRegistry = {
   book_download: () => import('./book_download.ts'),
   fav_local: () => import('./fav_local.ts'),
   fav_local_book: () => import('./fav_local_book.ts'),
-  book_viewer_head: async () => ({
-    default: defineScreen({
-      view: () => html`<p></p>`,
-      load: (ctx) => ctx.ready(() => ctx.show()),
-      entries: { onPageShow: (_ctx, record: unknown) => void readerCalls.push(record) },
-    }),
-  }),
+  book_viewer_head: standIn({ entries: { onPageShow: (_ctx, record: unknown) => void readerCalls.push(record) } }),
 };
 
 let p: MemoryPlatform;
@@ -30,16 +24,14 @@ beforeEach(() => {
   p = createMemoryPlatform(registry);
 });
 
-const settle = async () => {
-  for (let i = 0; i < 6; i++) {
-    await p.windows.idle();
-    await p.http.idle();
-    for (let k = 0; k < 10; k++) await new Promise((r) => setTimeout(r, 0));
-  }
-};
-const win = (id: string) => document.querySelector<HTMLElement>(`.win[data-win="${id}"]`)!;
+// a test that put the clock on fake timers gets the real one back
+afterEach(() => void vi.useRealTimers());
+
+// the file store answers on macrotask turns of its own
+const settle = () => settleAll(p, 6, 10);
+const win = (id: string) => winOf(id)!;
 const $$ = (id: string, sel: string) => [...win(id).querySelectorAll<HTMLElement>(sel)];
-const texts = (id: string, sel: string) => $$(id, sel).map((e) => e.textContent!.replace(/\s+/g, ' ').trim());
+const texts = (id: string, sel: string) => textsIn(id, sel).map((t) => t.replace(/\s+/g, ' '));
 
 /** A comic of chapters [cid, pictures]; picture k of chapter c is /upload/p/<bid>/<c>/<k>.jpg. */
 function detail(bid: number, chapters: Array<[number, number]>): DownloadRecord {
@@ -114,9 +106,13 @@ describe('the chapter download chooser', () => {
 
     tick(0);
     tick(2);
+    // the slow first picture on the fake clock: 20 ms in, its chapter is under way, the next one waits
+    vi.useFakeTimers();
     tap('book_download', '.go');
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.advanceTimersByTimeAsync(20);
     expect(rowStates()).toEqual(['~ 第1话 (3p) 0%', '第2话 (2p)', 'x 第3话 (1p)']);
+    await vi.advanceTimersByTimeAsync(100);
+    vi.useRealTimers();
     await settle();
     expect(rowStates()).toEqual(['# 第1话 (3p)', '第2话 (2p)', '# 第3话 (1p)']);
     expect(p.files.paths()).toEqual([
@@ -179,14 +175,7 @@ describe('the chapter download chooser', () => {
 });
 
 /** A drag to the left uncovers the row's button; then a tap on it. */
-function swipeDelete(row: HTMLElement): void {
-  const ptr = (type: string, x: number) =>
-    row.dispatchEvent(new PointerEvent(type, { pointerId: 1, pointerType: 'touch', isPrimary: true, clientX: x, clientY: 20, bubbles: true }));
-  ptr('pointerdown', 300);
-  for (let x = 250; x >= 100; x -= 50) ptr('pointermove', x);
-  ptr('pointerup', 100);
-  row.querySelector<HTMLElement>('.ui-swipe-btn')!.click();
-}
+const swipeDelete = (row: HTMLElement) => swipeOpenGesture(row)!.click();
 
 describe('the local library', () => {
   async function stored(bid: number, statuses: Array<string | undefined>): Promise<DownloadRecord> {

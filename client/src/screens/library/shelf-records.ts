@@ -1,8 +1,9 @@
-// How the shelf lists read the service and decide what to show. Pure: nothing in a reply is
-// trusted to have the right type, and the current time is a parameter.
-import { comicId } from '../../core/openers.ts';
+// How the shelf lists read the service (`ShelfListReply` of `List/favlist`, `FavactionReply`)
+// and decide what to show. Pure: nothing in a reply is trusted to have the right type, and the
+// current time is a parameter.
+import type { ShelfRecord } from '../../../../contract/shelf.ts';
 import { getDateTimeDiff, r2a } from '../../core/format.ts';
-import { isRecord, text } from '../../core/reply.ts';
+import { comicId, isRecord, positiveNumber, text } from '../../core/reply.ts';
 
 /** One row of the favourites or the history list. */
 export interface ShelfRow {
@@ -26,20 +27,16 @@ export type ShelfReply =
   /** Neither a list nor an error record: treated like a failed request. */
   | { kind: 'malformed' };
 
-type Fields = Record<string, unknown>;
-
-/** Unix seconds from a number or a digit text; 0 for anything else. */
-function seconds(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : 0;
-}
+/** A shelf record's fields by name, each as whatever the reply carried. */
+type Fields = { [K in keyof ShelfRecord]?: unknown };
 
 /** A row from a shelf record; null when the record names no comic (it could be neither opened nor deleted). */
 export function shelfRow(r: Fields, now: number = Date.now()): ShelfRow | null {
   const bid = comicId(r.bid);
   if (bid === null) return null;
   const cname = text(r.cname);
-  const t = seconds(r.lastreadtime);
+  // Unix seconds; 0 for never read (or a time that is none)
+  const t = positiveNumber(r.lastreadtime) ?? 0;
   return {
     bid,
     cover: r2a(r.cover),
@@ -91,7 +88,7 @@ export function emptyPictureAfter(
 }
 
 /** Adds a page's rows to those shown, leaving out comics already there (a list that moved between pages). */
-export function appendRows(shown: readonly ShelfRow[], page: readonly ShelfRow[]): ShelfRow[] {
+export function appendRows<R extends ShelfRow>(shown: readonly R[], page: readonly R[]): R[] {
   const seen = new Set(shown.map((r) => r.bid));
   const out = [...shown];
   for (const r of page) {

@@ -1,18 +1,21 @@
 // The shelf on the memory platform: the inner tabs and their back key, the lists' loads, pages,
 // empty pictures and sign-in prompt, the reload rule of a showing, swipe-out deletes and the
 // history heart, each against a scripted service.
-import { beforeEach, describe, expect, it } from 'vitest';
-import { html } from 'lit-html';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/index.ts';
-import { defineScreen, type ScreenRegistry } from '../../platform/windows/windows.ts';
+import type { ScreenRegistry } from '../../platform/windows/windows.ts';
+import { $in, settle as settleAll, standIn, winOf } from '../../platform/testing.ts';
 import type { PullList, PullListOptions, SwipeOutOptions } from '../../platform/ui/ui.ts';
 import type { MemoryReply, RecordedRequest } from '../../platform/http/http.memory.ts';
-import { MH_WEB_ROOT } from '../../core/config.ts';
+import { MH_SERVICE_URL, MH_WEB_ROOT } from '../../core/config.ts';
 import { LOGIN_STATE_KEY } from '../../core/request.ts';
 import { notifyFavHisPage } from '../../core/common.ts';
-import { FAVACTION, FAVLIST, LOAD_FAILED } from './shelf-list.ts';
+import { LOAD_FAILED } from '../../core/texts.ts';
 
-const stub = () => async () => ({ default: defineScreen({ view: () => html`<p></p>`, load: (ctx) => ctx.ready(() => ctx.show()) }) });
+const FAVLIST = MH_SERVICE_URL + 'List/favlist';
+const FAVACTION = MH_SERVICE_URL + 'List/favaction';
+
+const stub = () => standIn();
 const registry: ScreenRegistry = {
   main: () => import('../shell/main.ts'),
   main_fav: () => import('./main_fav.ts'),
@@ -61,16 +64,14 @@ beforeEach(() => {
   };
 });
 
-const settle = async () => {
-  for (let i = 0; i < 4; i++) {
-    await p.windows.idle();
-    await p.http.idle();
-  }
-};
+// a test that put the clock on fake timers gets the real one back
+afterEach(() => void vi.useRealTimers());
+
+const settle = () => settleAll(p, 4);
 const signIn = (uid = '7') => p.store.app.setItem(LOGIN_STATE_KEY, JSON.stringify({ uid, account: uid, token: `tok${uid}` }));
 const signOut = () => p.store.app.setItem(LOGIN_STATE_KEY, '{}');
-const win = (id: string) => document.querySelector<HTMLElement>(`.win[data-win="${id}"]`)!;
-const $ = (id: string, sel: string) => win(id).querySelector<HTMLElement>(sel)!;
+const win = (id: string) => winOf(id)!;
+const $ = (id: string, sel: string) => $in(id, sel)!;
 const titles = (id: string) => [...win(id).querySelectorAll<HTMLElement>('.row:not([hidden]) .title')].map((e) => e.textContent);
 const lists = () => p.http.requests.filter((r) => r.url.startsWith(FAVLIST));
 const fields = (r: RecordedRequest) => [...r.query].filter(([k]) => k !== 'uid' && k !== 'uid_md5');
@@ -317,11 +318,12 @@ describe('when a showing reloads', () => {
       r.query.get('page') === '2' ? { json: page(50, 3), delay: slow ? 30 : 0 } : { json: page(1, 10) },
     );
     await openShelf();
+    // the slow page on the fake clock: the refill's reply comes first, page 2's 30 ms later
+    vi.useFakeTimers();
     pulls.get('fav_favorite')!.onPullUp!();
     pulls.get('fav_favorite')!.onPullDown!();
-    await settle();
-    await new Promise((r) => setTimeout(r, 40));
-    await settle();
+    await vi.advanceTimersByTimeAsync(30);
+    vi.useRealTimers();
     expect(titles('fav_favorite')).toEqual(page(1, 10).map((r) => r.bookname));
     slow = false;
     await pullUp('fav_favorite');
@@ -409,10 +411,12 @@ describe('the history heart', () => {
     await tab('历史');
     const heart = () => $('fav_history', '.heart');
     p.http.on('GET', FAVACTION, { json: { result: 0 }, delay: 10 });
+    vi.useFakeTimers();
     heart().click();
     heart().click();
     expect(heart().getAttribute('aria-pressed')).toBe('true');
-    await settle();
+    await vi.advanceTimersByTimeAsync(10);
+    vi.useRealTimers();
     expect(heart().getAttribute('aria-pressed')).toBe('false');
     p.http.on('GET', FAVACTION, { fail: 'timeout' });
     heart().click();
