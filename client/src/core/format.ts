@@ -1,7 +1,7 @@
 // Display texts shared by every list: relative times, dates, short counts, money, cover addresses,
 // and the account checks of the sign-in and registration forms. Pure functions; the current time
 // is a parameter so that callers (and tests) can fix it.
-import { MH_WEB_ROOT } from './config.ts';
+import { WEB_ROOT } from './api/addresses.ts';
 
 /** A time or count as the services send it: a number, or its decimal text. NaN when it is neither. */
 function num(v: unknown): number {
@@ -121,7 +121,7 @@ export function r2a(r: unknown): string {
   if (typeof r === 'string' && r.startsWith('{')) path = readCovers(r)?.['1:1'];
   if (typeof path === 'number') path = String(path);
   if (typeof path !== 'string' || path === '') return '';
-  return MH_WEB_ROOT + path.replace(/^\/+/, '');
+  return WEB_ROOT + path.replace(/^\/+/, '');
 }
 
 const EMAIL = /^[A-Za-z0-9_][A-Za-z0-9_.+-]*@(?:[A-Za-z0-9][A-Za-z0-9-]+\.)+[A-Za-z]{2,14}$/;

@@ -5,10 +5,14 @@
 // the sender's promise, and a receiver still reads them defensively.
 import type { LoginState } from '../core/request.ts';
 
-/** The reader argument record: `cid` and `name` follow the chapter being read. */
+/**
+ * The reader argument record: `cid` and `name` follow the chapter being read. Openers send `cid` as
+ * they read it (a number from the detail page's chapter list, text from the download store); the
+ * reader carries it on as text.
+ */
 export interface ReaderRecord {
   bid: number;
-  cid: string;
+  cid: string | number;
   name: string;
   sortid?: unknown;
   offline?: boolean;
@@ -29,7 +33,7 @@ export interface UnreadPayload {
 }
 
 /** A screen not built yet shows whatever it was given. */
-interface PlaceholderEntries {
+export interface PlaceholderEntries {
   onPageShow: unknown[];
 }
 
@@ -76,7 +80,7 @@ declare module '../platform/windows/windows.ts' {
     main_fav: PageShown;
     fav_favorite: PageShown;
     fav_history: PageShown;
-    fav_local: PageShown;
+    fav_local: None;
     fav_local_book: { onPageShow: [bid: number] };
     book_download: { onPageShow: [bid: number] };
     // account

@@ -4,7 +4,8 @@ import { html } from 'lit-html';
 import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
 import { header } from '../common/header.ts';
 import { applyImmersed } from '../../core/immersed.ts';
-import { CATEGORIES, type CategoryArgs } from './categories.ts';
+import type { CategoryArgs } from '../messages.ts';
+import { CATEGORIES } from './categories.ts';
 import './assort.css';
 
 function openCategory(ctx: ScreenCtx, cell: HTMLElement): void {
@@ -16,7 +17,7 @@ function openCategory(ctx: ScreenCtx, cell: HTMLElement): void {
   ctx.openPage('assort_list', [args]);
 }
 
-export default defineScreen({
+export default defineScreen('assort', {
   view: (ctx) => html`${header(ctx, '分类', { back: true })}
     <div class="content">
       <ul class="grid">

@@ -5,8 +5,8 @@ import { html } from 'lit-html';
 import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
 import type { TabSlider } from '../../platform/ui/ui.ts';
 import { applyImmersed } from '../../core/immersed.ts';
-import { MH_SERVICE_URL } from '../../core/config.ts';
-import { getAjax } from '../../core/request.ts';
+import { api } from '../../core/api/index.ts';
+import { SORT_DEFAULT_COUNT } from '../../../../contract/catalogue.ts';
 import { openBook } from '../../core/common.ts';
 import { CATEGORIES, readCategoryArgs, type Category } from './categories.ts';
 import { categoryCell, elements, recordsOf, type CategoryCell } from './list-records.ts';
@@ -16,7 +16,6 @@ import './assort_list.css';
 export const VISIT_DELAY = 500;
 /** Delay between a pull and its request. */
 export const PULL_DELAY = 1000;
-const COUNT = '9';
 
 interface PageState {
   category: Category;
@@ -34,9 +33,7 @@ interface State {
   slider: TabSlider | null;
 }
 
-const states = new WeakMap<ScreenCtx, State>();
-
-const byCode = new Map(CATEGORIES.map((c) => [c.code, c]));
+const byCode = new Map<string, Category>(CATEGORIES.map((c) => [c.code, c]));
 
 function freshPages(codes: readonly string[]): PageState[] {
   return codes.map((code, i) => ({ category: byCode.get(code) ?? CATEGORIES[i]!, clic: false, page: 1, shown: false, cells: [] }));
@@ -60,15 +57,11 @@ function renderPage(ctx: ScreenCtx, s: State, i: number): void {
 
 function load(ctx: ScreenCtx, s: State, i: number, page: number): void {
   const p = s.pages[i]!;
-  const filter = p.category.request === 'filter';
-  const request = filter
-    ? { url: MH_SERVICE_URL + 'List/filter', data: { type: p.category.code, page } }
-    : { url: MH_SERVICE_URL + 'AppApi/getAppSort', data: { sort_name: p.category.code, page, count: COUNT } };
-  getAjax(
-    ctx,
-    request,
+  const c = p.category;
+  const reply: Promise<unknown> = c.request === 'filter' ? api.list.filter(ctx, c.code, page) : api.appApi.getAppSort(ctx, c.code, page, SORT_DEFAULT_COUNT);
+  reply.then(
     (reply) => {
-      const list = elements(filter ? reply : (reply as { data?: unknown } | null)?.data);
+      const list = elements(c.request === 'filter' ? reply : (reply as { data?: unknown } | null)?.data);
       p.shown = true;
       if (list) p.cells.push(...recordsOf(list).map(categoryCell));
       renderPage(ctx, s, i);
@@ -112,7 +105,7 @@ function pullUp(ctx: ScreenCtx, s: State, i: number, end: () => void): void {
   });
 }
 
-export default defineScreen({
+export default defineScreen('assort_list', {
   view: (ctx) => html`<div class="assTop">
       <div class="bar">${CATEGORIES.map((c) => html`<span class="item">${c.name}</span>`)}</div>
       <button class="to-assort" aria-label="分类" @click=${() => ctx.back()}><img src="images/catalogue/category.png" alt="" /></button>
@@ -122,7 +115,6 @@ export default defineScreen({
     </div>`,
   load(ctx) {
     const s: State = { pages: freshPages(CATEGORIES.map((c) => c.code)), slider: null };
-    states.set(ctx, s);
     ctx.$$('.pg').forEach((pg, i) => {
       const list = ctx.platform.ui.pullList(pg, {
         onPullDown: () => pullDown(ctx, s, i, () => list.endPullDown()),
@@ -139,10 +131,11 @@ export default defineScreen({
       applyImmersed(ctx);
       ctx.show();
     });
+    return s;
   },
   entries: {
-    onPageShow(ctx, args: unknown) {
-      const s = states.get(ctx)!;
+    onPageShow(ctx, s, args) {
+      // the record travelled as JSON: it is read defensively
       const { index, codes } = readCategoryArgs(args);
       s.pages = freshPages(codes);
       s.pages.forEach((_, i) => renderPage(ctx, s, i));

@@ -1,10 +1,10 @@
 // The catalogue lists on the memory platform: what each does with a failed request, an error
 // record and a reply that is not a list; the search pair's hand-over, recent words and searches
 // that overlap.
-import { beforeEach, describe, expect, it } from 'vitest';
-import { html } from 'lit-html';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/index.ts';
-import { defineScreen, type ScreenRegistry } from '../../platform/windows/windows.ts';
+import type { ScreenRegistry } from '../../platform/windows/windows.ts';
+import { $in, advance, pullDownGesture, settle, standIn, textsIn } from '../../platform/testing.ts';
 import type { MemoryReply } from '../../platform/http/http.memory.ts';
 import { MH_SERVICE_URL } from '../../core/config.ts';
 import { RECENT_KEY } from './recent-words.ts';
@@ -14,7 +14,7 @@ const registry: ScreenRegistry = {
   manhua_rank: () => import('./manhua_rank.ts'),
   main_search: () => import('./main_search.ts'),
   main_search_list: () => import('./main_search_list.ts'),
-  book: async () => ({ default: defineScreen({ view: () => html`<p></p>`, load: (ctx) => ctx.ready(() => ctx.show()) }) }),
+  book: standIn(),
 };
 
 const UPDATED = MH_SERVICE_URL + 'List/updated';
@@ -28,20 +28,12 @@ beforeEach(() => {
   document.body.innerHTML = '';
   p = createMemoryPlatform(registry);
 });
-
-const settle = async () => {
-  for (let i = 0; i < 3; i++) {
-    await p.windows.idle();
-    await p.http.idle();
-  }
-};
-const win = (id: string) => document.querySelector<HTMLElement>(`.win[data-win="${id}"]`)!;
-const texts = (id: string, sel: string) => [...win(id).querySelectorAll(sel)].map((e) => e.textContent!.trim());
+afterEach(() => vi.useRealTimers());
 
 describe('a list page that cannot be had', () => {
   const open = async (id: string) => {
     p.windows.open(id, { show: 'now', waiting: false });
-    await settle();
+    await settle(p);
   };
 
   it.each<[string, string, string, string, MemoryReply, string[]]>([
@@ -54,91 +46,81 @@ describe('a list page that cannot be had', () => {
   ])('%s keeps its rows after %s', async (id, _, url, rows, reply, toasts) => {
     p.http.on('GET', url, { json: [comic(1), 'not a record', comic(2)] });
     await open(id);
-    expect(texts(id, rows)).toEqual(['书1', '书2']);
+    expect(textsIn(id, rows)).toEqual(['书1', '书2']);
     // a pull-down asks for page 1 again
     p.http.on('GET', url, reply);
-    const list = win(id).querySelector<HTMLElement>('.content')!;
-    list.scrollTop = 0;
-    // the pull list starts a pull-down from code as a pull by the user would
-    await pullDown(list);
-    await settle();
-    expect(texts(id, rows)).toEqual(['书1', '书2']);
+    pullDownGesture($in(id, '.content')!);
+    await settle(p);
+    expect(textsIn(id, rows)).toEqual(['书1', '书2']);
     expect(p.dialogs.toasts()).toEqual(toasts);
     expect(p.http.requests.at(-1)!.query.get('page')).toBe('1');
   });
 });
 
-/** Drags the list down at its top, far enough to refresh. */
-async function pullDown(list: HTMLElement): Promise<void> {
-  const touch = (type: string, y: number) => {
-    const ev = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: unknown[] };
-    const t = { identifier: 1, clientX: 100, clientY: y };
-    Object.defineProperty(ev, 'touches', { value: type === 'touchend' ? [] : [t] });
-    list.dispatchEvent(ev);
-  };
-  touch('touchstart', 100);
-  for (let y = 110; y <= 300; y += 20) touch('touchmove', y);
-  touch('touchend', 300);
-}
-
 describe('search', () => {
-  const field = () => win('main_search').querySelector<HTMLInputElement>('.search-field')!;
+  const field = () => $in<HTMLInputElement>('main_search', '.search-field')!;
   const submit = async (text: string) => {
     field().value = text;
     field().form!.requestSubmit();
-    await settle();
+    await settle(p);
   };
   const start = async (stored?: string) => {
     if (stored !== undefined) p.store.page.setItem(RECENT_KEY, stored);
     p.windows.open('main_search', { show: 'now', waiting: false });
-    await settle();
+    await settle(p);
   };
 
   it('sends the typed word trimmed, stores it as typed first, and shows the no-match text', async () => {
     p.http.on('GET', HOT, { json: Array.from({ length: 15 }, (_, i) => ({ word: ` 词${i + 1} ` })) });
     p.http.on('GET', UPDATED, { json: [] });
     await start('b,a');
-    expect(texts('main_search_list', '.hot-word')).toEqual(Array.from({ length: 12 }, (_, i) => `词${i + 1}`));
+    expect(textsIn('main_search_list', '.hot-word')).toEqual(Array.from({ length: 12 }, (_, i) => `词${i + 1}`));
     await submit(' 100%_漫 ');
     const sent = p.http.requests.at(-1)!;
     expect(sent.url).toBe(`${UPDATED}?page=1&keyword=${encodeURIComponent('100%_漫')}`);
     expect(sent.query.has('uid')).toBe(false);
     expect(p.store.page.getItem(RECENT_KEY)).toBe(' 100%_漫 ,b,a');
-    expect(texts('main_search_list', '.empty')).toEqual(['未找到与“100%_漫”相关的漫画']);
-    expect(win('main_search_list').querySelector<HTMLElement>('.results')!.hidden).toBe(true);
+    expect(textsIn('main_search_list', '.empty')).toEqual(['未找到与“100%_漫”相关的漫画']);
+    expect($in<HTMLElement>('main_search_list', '.results')!.hidden).toBe(true);
     // the recent list keeps the words of the start until the next opening
-    expect(texts('main_search_list', '.recent-word')).toEqual(['b', 'a']);
+    expect(textsIn('main_search_list', '.recent-word')).toEqual(['b', 'a']);
   });
 
   it('a hot word stores itself first, fills the field and searches; an empty field searches nothing', async () => {
     p.http.on('GET', HOT, { json: [{ word: '古风' }, { word: null }, 'x', { word: '  ' }] });
     p.http.on('GET', UPDATED, { json: [comic(3)] });
     await start();
-    expect(texts('main_search_list', '.hot-word:not([hidden])')).toEqual(['古风']);
-    win('main_search_list').querySelector<HTMLElement>('.hot-word')!.click();
-    await settle();
+    expect(textsIn('main_search_list', '.hot-word:not([hidden])')).toEqual(['古风']);
+    $in<HTMLElement>('main_search_list', '.hot-word')!.click();
+    await settle(p);
     expect(field().value).toBe('古风');
     expect(p.store.page.getItem(RECENT_KEY)).toBe('古风');
-    expect(texts('main_search_list', '.row .name')).toEqual(['书3']);
-    expect(texts('main_search_list', '.row .meta')[0]).toMatch(/总点击 1.2千$/);
+    expect(textsIn('main_search_list', '.row .name')).toEqual(['书3']);
+    expect(textsIn('main_search_list', '.row .meta')[0]).toMatch(/总点击 1.2千$/);
 
     const before = p.http.requests.length;
     await submit('');
     expect(p.http.requests.length).toBe(before);
     expect(p.store.page.getItem(RECENT_KEY)).toBe('古风');
-    expect(win('main_search_list').querySelector<HTMLElement>('.hot')!.hidden).toBe(false);
+    expect($in<HTMLElement>('main_search_list', '.hot')!.hidden).toBe(false);
   });
 
   it('a search started while another still loads is sent too; the replies fill the list as they arrive', async () => {
     p.http.on('GET', HOT, { json: [] });
     p.http.on('GET', UPDATED, (req) => (req.query.get('keyword') === 'a' ? { json: [comic(1)], delay: 40 } : { json: [comic(2)], delay: 10 }));
-    await start();
+    // with the screens' modules in, the fake clock alone runs the windows and the replies' delays
+    await Promise.all([registry.main_search!(), registry.main_search_list!()]);
+    vi.useFakeTimers();
+    p.windows.open('main_search', { show: 'now', waiting: false });
+    await advance();
     field().value = 'a';
     field().form!.requestSubmit();
-    await p.windows.idle();
-    await submit('b');
+    await advance();
+    field().value = 'b';
+    field().form!.requestSubmit();
+    await advance(50);
     expect(p.http.requests.filter((r) => r.url.startsWith(UPDATED)).map((r) => r.query.get('keyword'))).toEqual(['a', 'b']);
-    expect(texts('main_search_list', '.row .name')).toEqual(['书1']);
+    expect(textsIn('main_search_list', '.row .name')).toEqual(['书1']);
   });
 
   it('a full store keeps the search going and says the word was not kept', async () => {
@@ -149,6 +131,6 @@ describe('search', () => {
     await submit('b');
     expect(p.dialogs.toasts()).toEqual(['存储空间不足，搜索记录未保存']);
     expect(p.store.page.getItem(RECENT_KEY)).toBe('a');
-    expect(texts('main_search_list', '.row .name')).toEqual(['书4']);
+    expect(textsIn('main_search_list', '.row .name')).toEqual(['书4']);
   });
 });

@@ -1,11 +1,12 @@
 // The twelve categories, in the order of the grid, the bar and the slider pages.
-export interface Category {
-  name: string;
-  code: string;
-  picture: string;
-  /** "filter": List/filter by `type`; "sort": AppApi/getAppSort by `sort_name`. */
-  request: 'filter' | 'sort';
-}
+import type { FilterType, SORT_NAMES } from '../../../../contract/catalogue.ts';
+import type { CategoryArgs } from '../messages.ts';
+
+/** "filter": List/filter by `type`; "sort": AppApi/getAppSort by `sort_name`. */
+export type Category = { name: string; picture: string } & (
+  | { request: 'filter'; code: FilterType }
+  | { request: 'sort'; code: (typeof SORT_NAMES)[number] }
+);
 
 export const CATEGORIES: readonly Category[] = [
   { name: '完结', code: 'finish', picture: 'images/end.jpg', request: 'filter' },
@@ -22,13 +23,6 @@ export const CATEGORIES: readonly Category[] = [
   { name: '条漫', code: '条漫', picture: 'images/cartoon.jpg', request: 'sort' },
 ];
 
-/** What `assort` hands `assort_list`: the tapped cell's number ("1"–"12"), its code, and all twelve codes. */
-export interface CategoryArgs {
-  num: string;
-  _type: string;
-  _types: string[];
-}
-
 /** The page (0–11) and the twelve codes an argument record names; anything unreadable gives page 0 and the fixed codes. */
 export function readCategoryArgs(args: unknown): { index: number; codes: string[] } {
   const rec = typeof args === 'object' && args !== null ? (args as Partial<Record<keyof CategoryArgs, unknown>>) : {};
@@ -36,7 +30,7 @@ export function readCategoryArgs(args: unknown): { index: number; codes: string[
   const index = Number.isInteger(n) && n >= 1 && n <= CATEGORIES.length ? n - 1 : 0;
   const given = Array.isArray(rec._types) ? rec._types : [];
   // a code this client does not know could not be asked for: the fixed one stands in
-  const known = new Set(CATEGORIES.map((c) => c.code));
+  const known = new Set<string>(CATEGORIES.map((c) => c.code));
   const codes = CATEGORIES.map((c, i) => (typeof given[i] === 'string' && known.has(given[i] as string) ? (given[i] as string) : c.code));
   return { index, codes };
 }

@@ -18,7 +18,7 @@ export function gameSite(url: string): string | null {
   }
 }
 
-export default defineScreen({
+export default defineScreen('game', {
   view: (ctx) => {
     const site = gameSite(GAME_URL);
     return html`${header(ctx, '游戏中心', { back: true })}

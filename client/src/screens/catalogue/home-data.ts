@@ -2,10 +2,9 @@
 // field by field: anything of the wrong type counts as missing, so a bad record shows the
 // sample content rather than breaking the page.
 import { readCovers } from '../../core/format.ts';
-import { comicId } from '../../core/openers.ts';
-import { MH_WEB_ROOT } from '../../core/config.ts';
+import { webPath } from '../../core/api/addresses.ts';
 import { SLOT_CODES } from '../../../../contract/recommend.ts';
-import { text } from '../../core/reply.ts';
+import { comicId, text } from '../../core/reply.ts';
 
 export type SlotName = keyof typeof SLOT_CODES;
 
@@ -47,10 +46,9 @@ function record(v: unknown): Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
-/** MH_WEB_ROOT followed by the path under `key`, unchanged; "" when there is none. */
+/** The web root followed by the path under `key`, unchanged; "" when there is none. */
 export function pictureOf(covers: unknown, key: string): string {
-  const path = readCovers(covers)?.[key];
-  return path ? MH_WEB_ROOT + path : '';
+  return webPath(readCovers(covers)?.[key] ?? '');
 }
 
 export function toItem(raw: unknown, pictureKey: string): HomeItem {
@@ -84,9 +82,11 @@ export function slidesOf(items: HomeItem[]): HomeItem[] {
 }
 
 /** The screens a type-2 slide may open: those of the client that need no arguments. */
-export const SLIDE_PAGES: ReadonlySet<string> = new Set(['game', 'thisWeek', 'manhua_rank', 'assort', 'discuss', 'main_search']);
+export const SLIDE_PAGES = ['game', 'thisWeek', 'manhua_rank', 'assort', 'discuss', 'main_search'] as const;
+export type SlidePage = (typeof SLIDE_PAGES)[number];
+const isSlidePage = (link: string): link is SlidePage => (SLIDE_PAGES as readonly string[]).includes(link);
 
-export type SlideTarget = { kind: 'window'; id: string } | { kind: 'browser'; url: string } | { kind: 'comic'; bid: number } | null;
+export type SlideTarget = { kind: 'window'; id: SlidePage } | { kind: 'browser'; url: string } | { kind: 'comic'; bid: number } | null;
 
 /**
  * Where a tap on a slide leads: a type-2 slide opens the page it names when that is a screen of
@@ -96,7 +96,7 @@ export type SlideTarget = { kind: 'window'; id: string } | { kind: 'browser'; ur
 export function slideTarget(item: HomeItem): SlideTarget {
   if (item.type === 2) {
     const link = item.jumpPage.trim();
-    if (SLIDE_PAGES.has(link)) return { kind: 'window', id: link };
+    if (isSlidePage(link)) return { kind: 'window', id: link };
     if (/^https?:\/\/[^\s/]/i.test(link)) return { kind: 'browser', url: link };
     return null;
   }

@@ -1,13 +1,10 @@
 // How the catalogue lists read their replies. Nothing in a reply is trusted to have the right
 // type: a field of another type counts as missing, an element that is not a record is skipped.
-import { MH_WEB_ROOT } from '../../core/config.ts';
-import { comicId } from '../../core/openers.ts';
+import { webPath, webPicture } from '../../core/api/addresses.ts';
 import { getCountDiff, n2t, r2a } from '../../core/format.ts';
-import { isRecord, text } from '../../core/reply.ts';
+import { comicId, isRecord, text } from '../../core/reply.ts';
 
 export type Fields = Record<string, unknown>;
-
-export { text };
 
 /** The elements of a list reply, or null when the reply is not an array. */
 export function elements(reply: unknown): unknown[] | null {
@@ -22,12 +19,6 @@ export function errorMessage(reply: unknown, fallback: string): string | null {
   if (!isRecord(reply) || !('error' in reply) || reply.error === undefined || reply.error === null) return null;
   const m = isRecord(reply.error) ? text(reply.error.message) : '';
   return m.trim() === '' ? fallback : m;
-}
-
-/** `MH_WEB_ROOT` followed by a picture path without its leading slashes; "" for no path. */
-export function webPicture(path: unknown): string {
-  const p = text(path).replace(/^\/+/, '');
-  return p === '' ? '' : MH_WEB_ROOT + p;
 }
 
 /** A row of the recent updates. */
@@ -91,14 +82,11 @@ export const searchRow = (r: Fields): SearchRow => ({
   description: text(r.description),
 });
 
-/** A cover of a category page: the path is put after `MH_WEB_ROOT` unchanged. */
+/** A cover of a category page: the path is put after the web root unchanged. */
 export interface CategoryCell {
   bid: number | null;
   cover: string;
   bookname: string;
 }
 
-export const categoryCell = (r: Fields): CategoryCell => {
-  const path = text(r.cover);
-  return { bid: comicId(r.bid), cover: path === '' ? '' : MH_WEB_ROOT + path, bookname: text(r.bookname) };
-};
+export const categoryCell = (r: Fields): CategoryCell => ({ bid: comicId(r.bid), cover: webPath(text(r.cover)), bookname: text(r.bookname) });

@@ -3,16 +3,23 @@
 // it has reported ready; the back key or "取消" closes the pair.
 import { html } from 'lit-html';
 import { defineScreen, type ScreenCtx, type WindowRef } from '../../platform/windows/windows.ts';
+import type { ClearButton } from '../../platform/ui/ui.ts';
 import { statusBarInset } from '../../core/immersed.ts';
+import { SEARCH_NOT_KEPT } from '../../core/texts.ts';
 import { rememberWord } from './recent-words.ts';
 import './main_search.css';
 
 export const INNER = 'main_search_list';
 /** Height of the title bar without the status-bar inset. */
 export const BAR_HEIGHT = 60;
-export const STORE_FULL = '存储空间不足，搜索记录未保存';
 
-const inners = new WeakMap<ScreenCtx, WindowRef>();
+interface State {
+  /** The inner list window as opened. */
+  opened: WindowRef<typeof INNER>;
+  /** The inner list once it has reported ready; searches go nowhere before. */
+  inner: WindowRef<typeof INNER> | null;
+  clear: ClearButton;
+}
 
 const field = (ctx: ScreenCtx) => ctx.$<HTMLInputElement>('.search-field')!;
 
@@ -20,38 +27,36 @@ function markFilled(ctx: ScreenCtx): void {
   ctx.$('.search-box')!.classList.toggle('filled', field(ctx).value !== '');
 }
 
-function searchFromField(ctx: ScreenCtx): void {
+function searchFromField(ctx: ScreenCtx, s: State): void {
   const input = field(ctx);
   const typed = input.value;
-  if (typed !== '' && !rememberWord(ctx.platform.store.page, typed)) ctx.platform.dialogs.toast(STORE_FULL);
+  if (typed !== '' && !rememberWord(ctx.platform.store.page, typed)) ctx.platform.dialogs.toast(SEARCH_NOT_KEPT);
   const w = typed.trim();
   input.blur();
   // before the inner screen is ready there is nobody to search: the search is dropped
-  inners.get(ctx)?.call('doSearch', w);
+  s.inner?.call('doSearch', w);
 }
 
-function clearField(ctx: ScreenCtx): void {
-  const input = field(ctx);
-  input.value = '';
-  markFilled(ctx);
-  input.focus();
-}
-
-export default defineScreen({
+export default defineScreen('main_search', {
   view: (ctx) => html`<header class="search-bar">
-    <form class="search-box" action="" @submit=${(e: Event) => {
-      e.preventDefault();
-      searchFromField(ctx);
-    }}>
+    <form class="search-box" action="">
       <input class="search-field" type="search" enterkeyhint="search" placeholder="漫画/作者/关键字" autocomplete="off" maxlength="50"
         @input=${() => markFilled(ctx)} />
-      <button type="button" class="clear" aria-label="清除" @click=${() => clearField(ctx)}>×</button>
     </form>
     <button class="cancel" @click=${() => ctx.back()}>取消</button>
   </header>`,
   load(ctx) {
     const h = statusBarInset(ctx);
-    ctx.open(INNER, { parent: ctx.id, top: Math.round(h) + BAR_HEIGHT, bottom: 0, show: 'hidden', animation: 'none', duration: 0, waiting: false });
+    const s: State = {
+      opened: ctx.open(INNER, { parent: ctx.id, top: Math.round(h) + BAR_HEIGHT, bottom: 0, show: 'hidden', animation: 'none', duration: 0, waiting: false }),
+      inner: null,
+      // a tap on it empties the field and tells its input listener, which unmarks the box
+      clear: ctx.platform.ui.clearButton(field(ctx)),
+    };
+    ctx.listen(ctx.$('.search-box')!, 'submit', (e) => {
+      e.preventDefault();
+      searchFromField(ctx, s);
+    });
     ctx.ready(() => {
       if (h) {
         const bar = ctx.$('.search-bar')!;
@@ -60,14 +65,15 @@ export default defineScreen({
       }
       ctx.show();
     });
+    return s;
   },
   entries: {
-    onSubPageReady(ctx) {
-      const inner = ctx.children()[0];
-      if (inner) inners.set(ctx, inner);
+    onSubPageReady(_ctx, s) {
+      if (s.opened.exists()) s.inner = s.opened;
     },
-    setSearchText(ctx, words: unknown) {
-      field(ctx).value = typeof words === 'string' ? words : '';
+    setSearchText(ctx, s, words) {
+      // the words travelled as JSON: anything but a text empties the field
+      s.clear.set(typeof words === 'string' ? words : '');
       markFilled(ctx);
     },
   },

@@ -1,14 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { html } from 'lit-html';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/index.ts';
-import { defineScreen, type ScreenRegistry } from '../../platform/windows/windows.ts';
+import type { ScreenRegistry } from '../../platform/windows/windows.ts';
+import { $in, advance, settle, standIn, textsIn, winOf } from '../../platform/testing.ts';
 import type { MemoryReply } from '../../platform/http/http.memory.ts';
 import { MH_WEB_ROOT } from '../../core/config.ts';
 import { SLOT_CODES } from '../../../../contract/recommend.ts';
 
-const stub = async () => ({
-  default: defineScreen({ view: () => html`<p></p>`, load: (ctx) => ctx.ready(() => ctx.show()), entries: { onPageShow() {} } }),
-});
+const stub = standIn({ entries: { onPageShow() {} } });
 const registry: ScreenRegistry = {
   manhua_recommend: () => import('./manhua_recommend.ts'),
   book: stub,
@@ -42,24 +40,26 @@ async function start(replies: Partial<Record<keyof typeof SLOT_CODES, MemoryRepl
   const byCode = new Map<string, MemoryReply>(Object.entries(replies).map(([slot, r]) => [SLOT_CODES[slot as keyof typeof SLOT_CODES], r as MemoryReply]));
   p.http.on('GET', API, (req) => byCode.get(req.query.get('code') ?? '') ?? { fail: 'http 500' });
   p.windows.open('manhua_recommend', { show: 'now', waiting: false });
-  await p.windows.idle();
-  await p.http.idle();
-  await p.windows.idle();
+  await settle(p);
 }
 
-const win = () => document.querySelector<HTMLElement>('.win[data-win="manhua_recommend"]')!;
-const $ = (sel: string) => win().querySelector<HTMLElement>(sel)!;
-const $$ = (sel: string) => [...win().querySelectorAll<HTMLElement>(sel)];
-const texts = (sel: string) => $$(sel).map((e) => e.textContent!.trim());
+const $ = (sel: string) => $in('manhua_recommend', sel)!;
+const $$ = (sel: string) => [...winOf('manhua_recommend')!.querySelectorAll<HTMLElement>(sel)];
+const texts = (sel: string) => textsIn('manhua_recommend', sel);
+
+afterEach(() => vi.useRealTimers());
 
 describe('manhua_recommend', () => {
 
   it('asks for the six slots together, in page order, with no login and no time-out', async () => {
+    // with the screen's module in, the fake clock alone runs the window and holds the replies back
+    await registry.manhua_recommend!();
+    vi.useFakeTimers();
     p = createMemoryPlatform(registry);
     p.store.app.setItem('loginState', JSON.stringify({ uid: '5', token: 't' }));
     p.http.on('GET', API, { json: [], delay: 50 });
     p.windows.open('manhua_recommend', { show: 'now', waiting: false });
-    await p.windows.idle();
+    await advance();
     // all six are out before the first reply
     expect(p.http.requests.map((r) => [r.query.get('code'), r.query.get('count')])).toEqual([
       [SLOT_CODES.slideshow, '5'],
@@ -74,7 +74,7 @@ describe('manhua_recommend', () => {
       expect(r.query.has('uid')).toBe(false);
       expect(r.request.timeout).toBe(0);
     }
-    await p.http.idle();
+    await advance(50);
   });
 
   it('fills pairs, blocks and ranking from their replies', async () => {

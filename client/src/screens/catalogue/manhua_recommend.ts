@@ -2,11 +2,10 @@
 // blocks and the five-place ranking. Its six slots are asked for together once, at start-up; each
 // fills its part of the page when its reply arrives, and a part without data keeps its grey sample.
 import { html, type TemplateResult } from 'lit-html';
-import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
-import { myAjax } from '../../core/request.ts';
+import { defineScreen, type ScreenCtx, type WindowId } from '../../platform/windows/windows.ts';
+import { api } from '../../core/api/index.ts';
 import { openBook } from '../../core/openers.ts';
 import { statusBarInset } from '../../core/immersed.ts';
-import { MH_WEB_ROOT } from '../../core/config.ts';
 import { SLOTS, slidesOf, slideTarget, toItems, type HomeItem, type SlotName } from './home-data.ts';
 import './manhua_recommend.css';
 
@@ -15,21 +14,15 @@ const NAME_FALLBACK = 'Vessmer漫画';
 
 /** What the page knows: the items of each slot whose reply has arrived. */
 type HomeState = Partial<Record<SlotName, HomeItem[]>>;
-const states = new WeakMap<ScreenCtx, HomeState>();
-const stateOf = (ctx: ScreenCtx): HomeState => {
-  let s = states.get(ctx);
-  if (!s) states.set(ctx, (s = {}));
-  return s;
-};
 
-const MENU: ReadonlyArray<{ text: string; picture: string; screen: string }> = [
+const MENU: ReadonlyArray<{ text: string; picture: string; screen: WindowId }> = [
   { text: '最近更新', picture: 'home_update', screen: 'thisWeek' },
   { text: '排行热榜', picture: 'home_ranking', screen: 'manhua_rank' },
   { text: '热门讨论', picture: 'home_discuss', screen: 'discuss' },
   { text: '精品分类', picture: 'home_sort', screen: 'assort' },
 ];
 
-const openNow = (ctx: ScreenCtx, id: string) => ctx.open(id, { show: 'now' });
+const openNow = (ctx: ScreenCtx, id: WindowId) => ctx.open(id, { show: 'now' });
 const tapComic = (ctx: ScreenCtx, item: HomeItem | undefined) => () => {
   if (item) openBook(ctx, item.bid);
 };
@@ -81,8 +74,7 @@ function rankingView(ctx: ScreenCtx, items: HomeItem[] | undefined): TemplateRes
   </section>`;
 }
 
-function homeView(ctx: ScreenCtx): TemplateResult {
-  const s = stateOf(ctx);
+function homeView(ctx: ScreenCtx, s: HomeState): TemplateResult {
   return html`<header class="home-header">
       <img class="logo" src="images/manhua_index/logo.png" width="30" height="30" alt="" />
       <span class="brand">Vessmer漫画</span>
@@ -144,34 +136,36 @@ function applyStatusBar(ctx: ScreenCtx): void {
   }
 }
 
-function loadSlots(ctx: ScreenCtx): void {
-  // All six go out at once; each reply fills its own part. A failed one leaves the sample.
+function loadSlots(ctx: ScreenCtx, s: HomeState): void {
+  // All six go out at once; each reply fills its own part.
   for (const slot of SLOTS) {
-    myAjax(
-      ctx,
-      {
-        url: MH_WEB_ROOT + 'mobile/AppApi/getRecommended2',
-        data: { code: slot.code, count: slot.count },
-        timeout: 0,
-        login: false,
-      },
+    api.appApi.getRecommended(ctx, slot.code, slot.count).then(
       (reply) => {
         const items = toItems(reply, slot.picture, slot.count);
-        stateOf(ctx)[slot.name] = items;
-        ctx.render(homeView(ctx));
+        s[slot.name] = items;
+        ctx.render(homeView(ctx, s));
         if (slot.name === 'slideshow') startSlideshow(ctx, items);
       },
+      // a failed slot leaves its sample, without a message
+      () => {},
     );
   }
 }
 
-export default defineScreen({
-  view: (ctx) => homeView(ctx),
+export default defineScreen('manhua_recommend', {
+  // every slot shows its grey sample until its reply arrives
+  view: (ctx) => homeView(ctx, {}),
   load(ctx) {
+    const s: HomeState = {};
     ctx.ready(() => {
       applyStatusBar(ctx);
       ctx.show();
-      loadSlots(ctx);
+      loadSlots(ctx, s);
     });
+    return s;
+  },
+  entries: {
+    // the shell tells a tab page when it is selected again; the home page keeps what it shows
+    onPageShow() {},
   },
 });

@@ -1,4 +1,4 @@
 // 回复: not built yet.
 import { placeholder } from '../common/placeholder.ts';
 
-export default placeholder('回复');
+export default placeholder('discuss-reply', '回复');

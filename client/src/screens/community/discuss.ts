@@ -1,4 +1,4 @@
 // 讨论: not built yet.
 import { placeholder } from '../common/placeholder.ts';
 
-export default placeholder('讨论');
+export default placeholder('discuss', '讨论');

@@ -1,4 +1,4 @@
 // 话题: not built yet.
 import { placeholder } from '../common/placeholder.ts';
 
-export default placeholder('话题');
+export default placeholder('discuss_content', '话题');

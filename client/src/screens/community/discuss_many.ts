@@ -1,4 +1,4 @@
 // 更多: not built yet.
 import { placeholder } from '../common/placeholder.ts';
 
-export default placeholder('更多');
+export default placeholder('discuss_many', '更多');

@@ -1,4 +1,4 @@
 // 详情: not built yet.
 import { placeholder } from '../common/placeholder.ts';
 
-export default placeholder('详情');
+export default placeholder('discussion', '详情');

@@ -1,4 +1,4 @@
 // 发布: not built yet.
 import { placeholder } from '../common/placeholder.ts';
 
-export default placeholder('发布');
+export default placeholder('publish-discuss', '发布');

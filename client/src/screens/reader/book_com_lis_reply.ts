@@ -1,4 +1,4 @@
 // 回复: not built yet.
 import { placeholder } from '../common/placeholder.ts';
 
-export default placeholder('回复');
+export default placeholder('book_com_lis_reply', '回复');

@@ -1,4 +1,4 @@
 // 评论: not built yet.
 import { placeholder } from '../common/placeholder.ts';
 
-export default placeholder('评论');
+export default placeholder('book_comment', '评论');

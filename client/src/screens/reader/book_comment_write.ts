@@ -1,4 +1,4 @@
 // 写评论: not built yet.
 import { placeholder } from '../common/placeholder.ts';
 
-export default placeholder('写评论');
+export default placeholder('book_comment_write', '写评论');

@@ -1,4 +1,4 @@
 // 打赏: not built yet.
 import { placeholder } from '../common/placeholder.ts';
 
-export default placeholder('打赏');
+export default placeholder('book_dashang', '打赏');

@@ -4,7 +4,7 @@ import { html } from 'lit-html';
 import { defineScreen } from '../../platform/windows/windows.ts';
 import './ad.css';
 
-export default defineScreen({
+export default defineScreen('ad', {
   view: (ctx) => html`<div class="ad">
     <img src="images/advertisement.png" alt="" />
     <button class="skip" @click=${() => ctx.back()}>跳过<span class="count">5</span></button>

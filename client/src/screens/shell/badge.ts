@@ -1,13 +1,9 @@
 // The unread badge on the my tab, as plain arithmetic over its text and visibility.
+import type { UnreadPayload } from '../messages.ts';
 
 export interface Badge {
   text: string;
   visible: boolean;
-}
-
-export interface UnreadPayload {
-  type: number;
-  id?: unknown;
 }
 
 /** The badge after an `unread` event of type 1, 2 or 3; other types leave it as it is. */

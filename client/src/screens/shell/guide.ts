@@ -7,50 +7,55 @@ import './guide.css';
 
 const PICTURES = [1, 2, 3, 4].map((n) => `images/guide${n}.png`);
 
-/** Whether this guide window switched the phone to full screen (iOS), so that it switches back once. */
-const fullscreen = new WeakSet<ScreenCtx>();
+interface GuideState {
+  /** This guide window switched the phone to full screen (iOS), so it switches back once. */
+  fullscreen: boolean;
+}
 
-function leaveFullscreen(ctx: ScreenCtx): void {
-  if (!fullscreen.delete(ctx)) return;
+function leaveFullscreen(ctx: ScreenCtx, s: GuideState): void {
+  if (!s.fullscreen) return;
+  s.fullscreen = false;
   ctx.platform.runtime.setFullscreen(false);
 }
 
-function finish(ctx: ScreenCtx): void {
+function finish(ctx: ScreenCtx, s: GuideState): void {
   try {
     ctx.platform.store.app.setItem('lauchFlag', 'true');
   } catch {
     // a full store cannot keep the flag: the guide then shows again at the next start
   }
-  leaveFullscreen(ctx);
+  leaveFullscreen(ctx, s);
   ctx.close();
 }
 
-export default defineScreen({
+export default defineScreen('guide', {
   view: () => html`<div class="guide">
     <div class="swiper-wrapper">
       ${PICTURES.map((src) => html`<div class="swiper-slide"><img src=${src} alt="" draggable="false" /></div>`)}
     </div>
   </div>`,
   load(ctx) {
+    const s: GuideState = { fullscreen: false };
     // the back key closes the guide too, and the status bar must come back then as well
-    ctx.onClose(() => leaveFullscreen(ctx));
+    ctx.onClose(() => leaveFullscreen(ctx, s));
     ctx.ready(() => {
       ctx.platform.runtime.closeSplash();
       if (ctx.platform.store.app.getItem('lauchFlag') === 'true') {
-        finish(ctx);
+        finish(ctx, s);
         return;
       }
       if (ctx.platform.runtime.os === 'iOS') {
-        fullscreen.add(ctx);
+        s.fullscreen = true;
         ctx.platform.runtime.setFullscreen(true);
       }
       ctx.show();
       ctx.platform.ui.slideshow(ctx.$('.guide')!, {
         pagination: true,
         onTap: (i) => {
-          if (i === PICTURES.length - 1) finish(ctx);
+          if (i === PICTURES.length - 1) finish(ctx, s);
         },
       });
     });
+    return s;
   },
 });

@@ -4,12 +4,14 @@ import { html } from 'lit-html';
 import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
 import { createExitRule } from '../../core/exit-rule.ts';
 import { noticeWebSocket, recording } from '../../core/message.ts';
-import { badgeAfter, type Badge, type UnreadPayload } from './badge.ts';
+import { badgeAfter, type Badge } from './badge.ts';
 import './main.css';
+
+type TabPage = 'manhua_recommend' | 'main_fav' | 'main_my';
 
 interface Tab {
   el: string;
-  page: string;
+  page: TabPage;
 }
 
 export const TABS: Tab[] = [
@@ -21,18 +23,14 @@ export const TABS: Tab[] = [
 const icon = (n: number, selected: boolean) => `images/manhua_index/main-${n}${selected ? 's' : ''}.png`;
 
 interface ShellState {
-  active: string | null;
+  active: TabPage | null;
   badge: Badge;
 }
 
-const states = new WeakMap<ScreenCtx, ShellState>();
-const state = (ctx: ScreenCtx) => states.get(ctx)!;
-
-function renderBar(ctx: ScreenCtx): void {
-  const s = state(ctx);
+function renderBar(ctx: ScreenCtx, s: ShellState): void {
   ctx.render(
     html`${TABS.map(
-      (t, i) => html`<button class="tab" id=${t.el} aria-label=${t.page} @click=${() => selectTab(ctx, i)}>
+      (t, i) => html`<button class="tab" id=${t.el} aria-label=${t.page} @click=${() => selectTab(ctx, s, i)}>
         <img src=${icon(i + 1, s.active === t.page)} width="40" height="40" alt="" />
         ${i === 2
           ? html`<span id="primary" class="badge" ?hidden=${!s.badge.visible}>${s.badge.text}</span>`
@@ -44,8 +42,7 @@ function renderBar(ctx: ScreenCtx): void {
 }
 
 /** Selects tab `i` as a tap would. */
-export function selectTab(ctx: ScreenCtx, i: number): void {
-  const s = state(ctx);
+export function selectTab(ctx: ScreenCtx, s: ShellState, i: number): void {
   const target = TABS[i].page;
   if (s.active === target) return;
   const existed = ctx.find(target) !== null;
@@ -61,14 +58,14 @@ export function selectTab(ctx: ScreenCtx, i: number): void {
   if (s.active) ctx.find(s.active)?.hide();
   if (existed && win.offers('onPageShow')) win.call('onPageShow');
   s.active = target;
-  renderBar(ctx);
+  renderBar(ctx, s);
   ctx.find('main_search')?.hide();
 }
 
-export default defineScreen({
+export default defineScreen('main', {
   view: () => html`<div class="tabpages"></div><nav class="tabbar"></nav>`,
   load(ctx) {
-    states.set(ctx, { active: null, badge: { text: '', visible: true } });
+    const s: ShellState = { active: null, badge: { text: '', visible: true } };
     const exit = createExitRule(
       () => Date.now(),
       (ms, fn) => ctx.after(ms, fn),
@@ -82,27 +79,30 @@ export default defineScreen({
         // errors inside the exit rule are ignored: the key press then does nothing
       }
     });
-    ctx.on('shabiwanyi', () => selectTab(ctx, 2));
-    ctx.on('unread', (ev: UnreadPayload) => {
-      if (!ev || typeof ev !== 'object') return;
-      const type = Number(ev.type);
-      if (type === 4) {
-        recording(ctx);
-        return;
-      }
-      const s = state(ctx);
-      s.badge = badgeAfter(s.badge, ev);
-      renderBar(ctx);
-      if (type === 3) ctx.fire('main_my', 'unread', { type: 3, id: s.badge.text });
-    });
-    renderBar(ctx);
+    renderBar(ctx, s);
     ctx.ready(() => {
-      selectTab(ctx, 0);
+      selectTab(ctx, s, 0);
       const seen = ctx.platform.store.app.getItem('lauchFlag') === 'true';
       ctx.open(seen ? 'ad' : 'guide', { show: 'now', waiting: false });
       ctx.platform.runtime.lockOrientation('portrait-primary');
       noticeWebSocket(ctx);
       ctx.after(1000, () => ctx.platform.runtime.closeSplash());
     });
+    return s;
+  },
+  events: {
+    shabiwanyi: (ctx, s) => selectTab(ctx, s, 2),
+    unread(ctx, s, ev) {
+      // the payload travelled as JSON from any sender: read it defensively
+      if (!ev || typeof ev !== 'object') return;
+      const type = Number(ev.type);
+      if (type === 4) {
+        recording(ctx);
+        return;
+      }
+      s.badge = badgeAfter(s.badge, ev);
+      renderBar(ctx, s);
+      if (type === 3) ctx.fire('main_my', 'unread', { type: 3, id: s.badge.text });
+    },
   },
 });
