@@ -1,6 +1,6 @@
 // What all three HTTP hosts share: CORS (identity never rides on a cookie, so any origin
-// may call) with its answers to OPTIONS, the request log line, and a last-resort error
-// handler that answers without a stack.
+// may call) with its answers to OPTIONS, the request log line, a last-resort error handler
+// that answers without a stack, and the 404 of the paths the service answers itself.
 import type { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { Logger } from './log.ts';
@@ -20,4 +20,13 @@ export function withCommonHandling(app: Hono, name: string, log: Logger): Hono {
     return c.text('Internal Server Error', 500);
   });
   return app;
+}
+
+/**
+ * The 404 of a path the service looks at and does not give: a static file that is not there or
+ * may not be reached, an update package that has gone, a development page while the stand-ins
+ * are off. (A path that no one answers gets Hono's own 404, whose type reads "UTF-8".)
+ */
+export function notFound(): Response {
+  return new Response('Not Found', { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
 }

@@ -8,8 +8,9 @@
 import sharp from 'sharp';
 import type { RouteModule } from '../http/router.ts';
 import type { ApiRequest } from '../http/request.ts';
+import { notFound } from '../http/common.ts';
 import { markup } from '../markup.ts';
-import { htmlPage, htmlResponse, notFound, scriptJson } from './html.ts';
+import { htmlPage, htmlResponse, scriptJson } from './html.ts';
 import { PROVIDERS, userInfoError, userInfoOf, type ProviderId, type StandInOAuth } from './oauth.ts';
 
 const STATE = /^[A-Za-z0-9_-]{8,64}$/;

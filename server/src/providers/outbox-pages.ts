@@ -3,7 +3,8 @@
 // account). Only while the dev-providers setting is on.
 import type { RouteModule } from '../http/router.ts';
 import { markup } from '../markup.ts';
-import { htmlPage, htmlResponse, notFound } from './html.ts';
+import { notFound } from '../http/common.ts';
+import { htmlPage, htmlResponse } from './html.ts';
 
 const STYLE = `
 h1 { font-size: 18px; margin: 16px; }

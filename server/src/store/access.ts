@@ -4,34 +4,12 @@
 // the user who unlocked it. `uid` is always the VERIFIED user (null: anonymous); callers
 // take it from the (uid, token) check, never from a bare parameter. The rule is code, not a
 // table: the store functions here apply it to the unlocks.
+import type { AccessTable } from '../../../contract/reading-comics.ts';
 import type { DB } from './db.ts';
-import type { ComicRow, ReadingType } from './catalogue.ts';
+import type { ComicRow } from './catalogue.ts';
 
 /** The comic fields the rule looks at. */
 export type AccessComic = Pick<ComicRow, 'bid' | 'reading_type' | 'sample_chapter'>;
-
-/** One chapter as the chapter access table lists it; `readingType` 1 readable, 0 not. */
-export interface AccessChapter {
-  cid: number;
-  sortid: number;
-  chaptername: string;
-  bookname: string;
-  bid: number;
-  readingType: 0 | 1;
-}
-
-/** The `data` of `ReadingComics/getChapter`. */
-export interface AccessTable {
-  comicsType: {
-    /** Always a text "1"–"5": the client compares texts. */
-    readingType: ReadingType;
-    sampleChapter: number;
-    cost: number;
-    shareNum: number;
-  };
-  /** Every chapter in reading order, chapter n at position n. */
-  comics: AccessChapter[];
-}
 
 /** The rule without the store: `unlocked` answers whether the user unlocked chapter n. */
 function decide(uid: number | null, comic: AccessComic, chapterNo: number, unlocked: (n: number) => boolean): boolean {
@@ -69,8 +47,9 @@ export function accessStore(db: DB) {
       return decide(uid, comic, chapterNo, (n) => unlocked.get(uid, comic.bid, n) !== undefined);
     },
     /**
-     * The chapter access table of comic `bid` for the (verified) user `uid`, or null when
-     * there is no such published comic. One query for the unlocks, whatever the chapter count.
+     * The chapter access table of comic `bid` for the (verified) user `uid` (the `data` of
+     * ReadingComics/getChapter), or null when there is no such published comic. One query for
+     * the unlocks, whatever the chapter count.
      */
     table(uid: number | null, bid: number): AccessTable | null {
       const comic = publishedComic.get(bid) as ComicRow | undefined;

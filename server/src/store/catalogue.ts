@@ -1,9 +1,11 @@
 // Comics, their tags, chapters and pictures. The demo seed writes them; the catalogue
 // and reader endpoints read them.
+import type { ReadingType } from '../../../contract/reading-comics.ts';
 import type { DB } from './db.ts';
 import { isServerPicturePath } from './paths.ts';
 
-export type ReadingType = '1' | '2' | '3' | '4' | '5';
+// `reading_type` holds the reading type as the wire carries it, a text "1"–"5".
+export type { ReadingType };
 
 /** The four cover ratios every comic has, keyed as the client reads them. */
 export interface Covers {

@@ -2,6 +2,11 @@
 // comment, each unread until the user opens the message centre.
 import type { DB } from './db.ts';
 
+/**
+ * The kinds of message, as the `action` column holds them. The channel's notices and unread
+ * summary (contract/notice.ts) carry the same kinds; notify/ builds its frames from these types,
+ * so the two cannot part without failing the type check there.
+ */
 export type MessageAction = 'comment' | 'replycol';
 
 export interface NewMessage {
@@ -13,6 +18,7 @@ export interface NewMessage {
   now: number;
 }
 
+/** Unread messages of each kind. */
 export interface UnreadCounts {
   comment: number;
   replycol: number;

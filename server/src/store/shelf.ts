@@ -1,5 +1,6 @@
 // The shelf: one row per user and comic, holding the favourite flag and the reading
 // position. A row that is neither a favourite nor a reading position is not kept.
+import type { MyFavorite } from '../../../contract/reading-comics.ts';
 import type { DB } from './db.ts';
 
 /** One row of the favourites or the history list, with its comic. */
@@ -29,16 +30,6 @@ export interface ShelfRow {
   last_chaptername: string;
   lastreadtime: number;
   history_hidden: number;
-}
-
-/** The `myfavorite` record of a comic record. */
-export interface MyFavorite {
-  /** "1" when the user has a reading position in the comic, else "". */
-  is_read: '1' | '';
-  /** The chapter to start at: the reading position, or the first chapter when never read (0: none). */
-  sortid: number;
-  cid: number;
-  favtype: 0 | 1;
 }
 
 export function shelfStore(db: DB) {
@@ -102,7 +93,7 @@ export function shelfStore(db: DB) {
     history(uid: number, page: ShelfPage): ShelfListRow[] {
       return history.all({ uid, ...page }) as ShelfListRow[];
     },
-    /** The user's `myfavorite` for the comic, or null when the shelf has no row for it. */
+    /** The user's `myfavorite` for the comic record, or null when the shelf has no row for it. */
     myFavorite(uid: number, bid: number): MyFavorite | null {
       const r = myFavorite.get(uid, bid) as
         | { favtype: number; lastreadtime: number; read_cid: number | null; read_sortid: number | null; first_cid: number | null; first_sortid: number | null }

@@ -1,30 +1,14 @@
 // ReadingComics/*: the data service's reading calls. The user is the one verified from (`uid`,
 // `token`); a bare or wrong `uid` counts as nobody, so the reply then carries nothing personal.
+import type { ComicRecord, GetChapterReply, GetComicsReply } from '../../../../contract/reading-comics.ts';
 import { SMALL_BODY, type RouteModule } from '../../http/router.ts';
-import { Refusal } from '../../http/refusal.ts';
+import { Refusal, type Answer } from '../../http/refusal.ts';
 import { COMIC_MISSING_TEXT } from '../../http/texts.ts';
-import type { MyFavorite } from '../../store/shelf.ts';
 import { publishedComic } from '../common.ts';
-
-/** The comic record of `ReadingComics/getComics`. */
-export interface ComicRecord {
-  bid: number;
-  bookname: string;
-  description: string;
-  nick: string;
-  click: number;
-  pl: number;
-  theme: { name: string }[];
-  cover: string;
-  postnum: number;
-  status: number;
-  /** Only for the verified user with a shelf row for the comic. */
-  myfavorite?: MyFavorite;
-}
 
 const readingComics: RouteModule = (r, ctx) => {
   /** ReadingComics/getComics (`bid`, `uid`, `token`): the comic record; each call is one click. */
-  r.action('ReadingComics/getComics', { envelope: 'rest', maxBody: SMALL_BODY }, (req) => {
+  r.action('ReadingComics/getComics', { envelope: 'rest', maxBody: SMALL_BODY }, (req): Answer<GetComicsReply> => {
     const { store } = ctx;
     const comic = publishedComic(req);
     const viewer = req.viewer();
@@ -51,7 +35,7 @@ const readingComics: RouteModule = (r, ctx) => {
    * user. The table is read with the comic's published flag in one query, so a comic that is
    * missing or not published has no table and is refused as missing, like everywhere else.
    */
-  r.action('ReadingComics/getChapter', { envelope: 'rest', maxBody: SMALL_BODY }, (req) => {
+  r.action('ReadingComics/getChapter', { envelope: 'rest', maxBody: SMALL_BODY }, (req): Answer<GetChapterReply> => {
     const bid = req.params.id('bid');
     const viewer = req.viewer();
     const table = bid === null ? null : ctx.store.access.table(viewer?.uid ?? null, bid);

@@ -11,7 +11,7 @@ import {
   SHARE_UNLOCK_SECONDS,
 } from '../../../../contract/reader.ts';
 import { SMALL_BODY, type RouteModule } from '../../http/router.ts';
-import { Refusal } from '../../http/refusal.ts';
+import { Refusal, type Answer } from '../../http/refusal.ts';
 import { BAD_PARAMS_TEXT } from '../../http/texts.ts';
 import type { ChapterRow } from '../../store/catalogue.ts';
 import { publishedComic } from '../common.ts';
@@ -40,7 +40,7 @@ export function chapterNumbers(text: string): number[] | null {
 }
 
 const readingPurchase: RouteModule = (r, ctx) => {
-  r.action('ReadingComics/purchaseChapter', { envelope: 'rest', maxBody: SMALL_BODY }, (req): PurchaseReply => {
+  r.action('ReadingComics/purchaseChapter', { envelope: 'rest', maxBody: SMALL_BODY }, (req): Answer<PurchaseReply> => {
     const { store } = ctx;
     const user = req.requireUser();
     // an unknown comic and an unknown chapter get the same refusal

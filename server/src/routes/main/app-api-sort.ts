@@ -1,11 +1,11 @@
 // AppApi/getAppSort: a sort category's comics for the category pages. It lives beside the
 // AppApi controller's other actions as a module of its own.
 import { SMALL_BODY, type RouteModule } from '../../http/router.ts';
-import { Refusal } from '../../http/refusal.ts';
+import { Refusal, type Answer } from '../../http/refusal.ts';
 import { parseId } from '../../http/params.ts';
 import { BAD_PARAMS_TEXT, NO_SUCH_CATEGORY_TEXT } from '../../http/texts.ts';
 import { categoryRecord, pageWindow } from '../common.ts';
-import { SORT_DEFAULT_COUNT, SORT_MAX_COUNT, SORT_NAMES, type SortReply } from '../../../../contract/catalogue.ts';
+import { SORT_DEFAULT_COUNT, SORT_MAX_COUNT, SORT_NAMES, type GetAppSortReply } from '../../../../contract/catalogue.ts';
 
 const appApiSort: RouteModule = (r, ctx) => {
   /**
@@ -13,7 +13,7 @@ const appApiSort: RouteModule = (r, ctx) => {
    * page, 9 when not sent, at most 50): `{"data": [...]}` with the comics tagged with the code,
    * newest update first; a refusal carries `data: []` too, so a reader of `data` finds a list.
    */
-  r.action('AppApi/getAppSort', { envelope: 'plain', maxBody: SMALL_BODY }, (req): SortReply => {
+  r.action('AppApi/getAppSort', { envelope: 'plain', maxBody: SMALL_BODY }, (req): Answer<GetAppSortReply> => {
     const code = req.params.text('sort_name');
     if (!(SORT_NAMES as readonly string[]).includes(code)) throw new Refusal(NO_SUCH_CATEGORY_TEXT, { data: [] });
     const rawCount = req.params.get('count');

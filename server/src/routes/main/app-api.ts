@@ -1,7 +1,8 @@
 // AppApi/*: the main web host's app controller (the home page's slots here; the category pages
 // and the version check in modules of their own).
 import { SMALL_BODY, type RouteModule } from '../../http/router.ts';
-import type { RecommendExtended, RecommendRecord } from '../../../../contract/recommend.ts';
+import type { GetRecommendedReply, RecommendExtended, RecommendRecord } from '../../../../contract/recommend.ts';
+import type { Answer } from '../../http/refusal.ts';
 import type { SlotItemRow } from '../../store/recommend.ts';
 
 /** The most items one slot request answers. */
@@ -44,7 +45,7 @@ const appApi: RouteModule = (r, ctx) => {
    * `count` items in display order; an unknown slot, or a count of 0, answers []. Without a
    * readable count the slot answers as many as it holds, up to the cap.
    */
-  r.action('AppApi/getRecommended2', { envelope: 'plain', maxBody: SMALL_BODY }, (req): RecommendRecord[] => {
+  r.action('AppApi/getRecommended2', { envelope: 'plain', maxBody: SMALL_BODY }, (req): Answer<GetRecommendedReply> => {
     const code = req.params.text('code');
     const count = req.params.text('count');
     if (code === '' || count === '0') return [];

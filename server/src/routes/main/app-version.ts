@@ -3,6 +3,9 @@
 // with the SHA-256 the reply gives, so the client installs only the package that was announced.
 import { createReadStream, statSync } from 'node:fs';
 import { Readable } from 'node:stream';
+import type { VersionUpdateReply } from '../../../../contract/app-version.ts';
+import { notFound } from '../../http/common.ts';
+import type { Answer } from '../../http/refusal.ts';
 import type { RouteModule } from '../../http/router.ts';
 import type { AppVersionRow } from '../../store/app-versions.ts';
 
@@ -30,7 +33,7 @@ export function newestVersion(rows: AppVersionRow[]): AppVersionRow | null {
 }
 
 const appVersion: RouteModule = (r, ctx) => {
-  r.action('AppApi/versionUpdate', { envelope: 'rest' }, (req) => {
+  r.action('AppApi/versionUpdate', { envelope: 'rest' }, (req): Answer<VersionUpdateReply> => {
     const newest = newestVersion(ctx.store.appVersions.all());
     if (!newest) return { rest: 2 };
     // A version the service cannot read counts as older than anything published.
@@ -54,7 +57,7 @@ const appVersion: RouteModule = (r, ctx) => {
     } catch {
       size = -1;
     }
-    if (!row || size < 0) return new Response('Not Found', { status: 404, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+    if (!row || size < 0) return notFound();
     const body = Readable.toWeb(createReadStream(row.file_path)) as ReadableStream;
     return new Response(body, {
       headers: { 'Content-Type': 'application/octet-stream', 'Content-Length': String(size), 'Cache-Control': 'no-cache' },

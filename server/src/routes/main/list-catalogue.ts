@@ -2,7 +2,7 @@
 // the hot keywords, the rankings and the two filter categories.
 import { SMALL_BODY, type RouteModule } from '../../http/router.ts';
 import type { ApiRequest } from '../../http/request.ts';
-import { Refusal } from '../../http/refusal.ts';
+import { Refusal, type Answer } from '../../http/refusal.ts';
 import { KEYWORD_TOO_LONG_TEXT, NO_SUCH_CATEGORY_TEXT, NO_SUCH_RANKING_TEXT } from '../../http/texts.ts';
 import type { ListRow, RankMeasure } from '../../store/lists.ts';
 import { categoryRecord, pageWindow } from '../common.ts';
@@ -15,12 +15,14 @@ import {
   RANK_TYPES,
   SEARCH_PAGE_SIZE,
   UPDATES_PAGE_SIZE,
-  type CategoryRecord,
+  type FilterReply,
   type FilterType,
-  type HotKeywordRecord,
-  type RankRecord,
+  type HotKeywordsReply,
+  type RankReply,
   type SearchRecord,
+  type SearchReply,
   type UpdateRecord,
+  type UpdatesReply,
 } from '../../../../contract/catalogue.ts';
 
 const LIST_ROUTE = { envelope: 'list', maxBody: SMALL_BODY } as const;
@@ -46,7 +48,7 @@ const catalogueLists: RouteModule = (r, ctx) => {
    * page of a search is logged, and a search that finds comics counts for its keyword among the
    * hot keywords.
    */
-  r.action('List/updated', LIST_ROUTE, (req): UpdateRecord[] | SearchRecord[] => {
+  r.action('List/updated', LIST_ROUTE, (req): Answer<UpdatesReply | SearchReply> => {
     const keyword = req.params.get('keyword');
     if (keyword === undefined) {
       const w = pageWindow(req, UPDATES_PAGE_SIZE);
@@ -61,7 +63,7 @@ const catalogueLists: RouteModule = (r, ctx) => {
   });
 
   /** List/hotkeywords: the hot keywords, pinned ones first, then the most searched. */
-  r.action('List/hotkeywords', LIST_ROUTE, (): HotKeywordRecord[] =>
+  r.action('List/hotkeywords', LIST_ROUTE, (): Answer<HotKeywordsReply> =>
     ctx.store.search.hotKeywords(HOT_KEYWORDS_COUNT).map((word) => ({ word })),
   );
 
@@ -69,7 +71,7 @@ const catalogueLists: RouteModule = (r, ctx) => {
    * List/rank (`type` "ds" gifts, "click" popularity, "sc" favourites, "pl" comments; `page`):
    * the comics by that measure, highest first, ties by the newer comic; `rank` is the value.
    */
-  r.action('List/rank', LIST_ROUTE, (req): RankRecord[] => {
+  r.action('List/rank', LIST_ROUTE, (req): Answer<RankReply> => {
     const type = req.params.text('type');
     if (!(RANK_TYPES as readonly string[]).includes(type)) throw new Refusal(NO_SUCH_RANKING_TEXT);
     const w = pageWindow(req, RANK_PAGE_SIZE);
@@ -84,7 +86,7 @@ const catalogueLists: RouteModule = (r, ctx) => {
   });
 
   /** List/filter (`type` "finish" finished comics, "good" the editors' picks; `page`): newest update first. */
-  r.action('List/filter', LIST_ROUTE, (req): CategoryRecord[] => {
+  r.action('List/filter', LIST_ROUTE, (req): Answer<FilterReply> => {
     const type = req.params.text('type');
     if (!(FILTER_TYPES as readonly string[]).includes(type)) throw new Refusal(NO_SUCH_CATEGORY_TEXT);
     const w = pageWindow(req, FILTER_PAGE_SIZE);

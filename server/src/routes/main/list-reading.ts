@@ -2,15 +2,10 @@
 // chapter access enforced (the default), a chapter the verified user may not read is refused, and
 // the book detail lists pictures of readable chapters only, so paid and share-locked pictures
 // leave the service only for those who unlocked them.
-import type {
-  BookDetailOk,
-  ChapterOk,
-  PictureRecord,
-  RecommendReply,
-} from '../../../../contract/reader.ts';
+import type { BookDetailReply, ChapterReply, PictureRecord, RecommendReply } from '../../../../contract/reader.ts';
 import { CHAPTER_LOCKED_TEXT, CHAPTER_MISSING_TEXT, GUESS_COUNT } from '../../../../contract/reader.ts';
 import { SMALL_BODY, type RouteModule } from '../../http/router.ts';
-import { Refusal } from '../../http/refusal.ts';
+import { Refusal, type Answer } from '../../http/refusal.ts';
 import type { PictureRow } from '../../store/catalogue.ts';
 import { withLeadingSlash } from '../../store/paths.ts';
 import { publishedComic } from '../common.ts';
@@ -24,7 +19,7 @@ const listReading: RouteModule = (r, ctx) => {
    * List/chapter2 (`bid`, `cid`, login parameters): the chapter's pictures in reading order and the
    * next chapter. Delivering a chapter to a verified user records it as their reading position.
    */
-  r.action('List/chapter2', { envelope: 'plain', maxBody: SMALL_BODY }, (req): ChapterOk => {
+  r.action('List/chapter2', { envelope: 'plain', maxBody: SMALL_BODY }, (req): Answer<ChapterReply> => {
     const { store } = ctx;
     const comic = publishedComic(req);
     const cid = req.params.id('cid');
@@ -47,11 +42,11 @@ const listReading: RouteModule = (r, ctx) => {
    * List/bookDetail (`images` "true", `bid`): the comic's card, its chapters, and with `images`
    * the pictures of every chapter the user may read, grouped by chapter in ascending `cid`.
    */
-  r.action('List/bookDetail', { envelope: 'plain', maxBody: SMALL_BODY }, (req): BookDetailOk => {
+  r.action('List/bookDetail', { envelope: 'plain', maxBody: SMALL_BODY }, (req): Answer<BookDetailReply> => {
     const { store } = ctx;
     const comic = publishedComic(req);
     const chapters = store.reading.chapterList(comic.bid);
-    const reply: BookDetailOk = {
+    const reply: Answer<BookDetailReply> = {
       info: {
         bid: comic.bid,
         bookname: comic.bookname,
@@ -75,7 +70,7 @@ const listReading: RouteModule = (r, ctx) => {
   });
 
   /** List/recommend: the guess list, a fresh draw of published comics at every call. */
-  r.action('List/recommend', { envelope: 'plain', maxBody: SMALL_BODY }, (): RecommendReply => ({
+  r.action('List/recommend', { envelope: 'plain', maxBody: SMALL_BODY }, (): Answer<RecommendReply> => ({
     homebox: ctx.store.reading.guessList(GUESS_COUNT).map((c) => ({ imagepath: withLeadingSlash(c.cover_1_1), title: c.bookname, bid: c.bid })),
   }));
 };

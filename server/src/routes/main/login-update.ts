@@ -1,11 +1,12 @@
 // Login/update: the signed-in user's current sign-in record, with the same token. Rotating the
 // token here would break the notification channel's binding and every open screen.
-import type { LoginActionReply } from '../../../../contract/login.ts';
+import type { LoginUpdateReply } from '../../../../contract/login.ts';
+import type { Answer } from '../../http/refusal.ts';
 import type { RouteModule } from '../../http/router.ts';
 import { presentedToken } from '../../auth.ts';
 
 const loginUpdate: RouteModule = (r, ctx) => {
-  r.action('Login/update', { envelope: 'result' }, (req): LoginActionReply => {
+  r.action('Login/update', { envelope: 'result' }, (req): Answer<LoginUpdateReply> => {
     const user = req.requireUser();
     return { result: ctx.auth.signInRecord(user.uid, presentedToken(req.params)) };
   });

@@ -1,19 +1,20 @@
 // My/*: the signed-in user's info and the feedback form of "问题反馈".
+import type { FeedbackReply, MyInfoReply } from '../../../../contract/my.ts';
 import { SMALL_BODY, type RouteModule } from '../../http/router.ts';
-import { Refusal } from '../../http/refusal.ts';
+import { Refusal, type Answer } from '../../http/refusal.ts';
 import { FEEDBACK_EMPTY_TEXT, feedbackLongText, linkLongText } from '../../http/texts.ts';
 
 export const MAX_FEEDBACK = 1000;
 export const MAX_LINK = 100;
 
 const my: RouteModule = (r, ctx) => {
-  r.action('My/info', { envelope: 'statusText' }, (req) => {
+  r.action('My/info', { envelope: 'statusText' }, (req): Answer<MyInfoReply> => {
     const { uid } = req.requireUser();
     const u = ctx.store.users.get(uid)!;
     return { status: 'ok', data: { uid: String(u.uid), nick: u.nick, avatar: u.avatar } };
   });
 
-  r.action('My/feedback', { envelope: 'statusText', maxBody: SMALL_BODY }, (req) => {
+  r.action('My/feedback', { envelope: 'statusText', maxBody: SMALL_BODY }, (req): Answer<FeedbackReply> => {
     // Feedback needs nobody signed in; a stale token makes it anonymous rather than lost.
     const viewer = req.viewer();
     const feedback = req.params.text('feedback').trim();

@@ -3,11 +3,12 @@
 // digits, kept hashed, valid 10 minutes for at most 5 tries, one send per account a minute
 // and 10 a day; they go to the outbox, never to a log. Every answer is a status text.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { AccountCheckReply, RegisterReply, SendCodeReply } from '../../../../contract/register.ts';
 import { SMALL_BODY, type RouteModule } from '../../http/router.ts';
 import type { ApiRequest } from '../../http/request.ts';
 import type { AppContext } from '../../context.ts';
 import type { AccountKind } from '../../store/registration.ts';
-import { Refusal } from '../../http/refusal.ts';
+import { Refusal, type Answer } from '../../http/refusal.ts';
 import { rateLimiter } from '../../http/rate-limit.ts';
 import {
   ACCOUNT_TEXTS,
@@ -83,14 +84,14 @@ const register: RouteModule = (r, ctx) => {
   const checks = rateLimiter({ limit: 30, windowMs: 60_000, clock: ctx.clock });
   const sends = rateLimiter({ limit: 20, windowMs: 3600_000, clock: ctx.clock });
 
-  const check = (kind: AccountKind) => (req: ApiRequest) => {
+  const check = (kind: AccountKind) => (req: ApiRequest): Answer<AccountCheckReply> => {
     const a = account(kind, req.params.text(kind));
     if (!checks.hit(req.remoteAddress())) throw new Refusal(TOO_OFTEN_TEXT);
     if (ctx.store.registration.isTaken(kind, a)) throw new Refusal(ACCOUNT_TEXTS[kind].taken);
     return { status: 'ok', message: '' };
   };
 
-  const send = (kind: AccountKind) => (req: ApiRequest) => {
+  const send = (kind: AccountKind) => (req: ApiRequest): Answer<SendCodeReply> => {
     const a = account(kind, req.params.text(kind));
     const reg = ctx.store.registration;
     if (reg.isTaken(kind, a)) throw new Refusal(ACCOUNT_TEXTS[kind].taken);
@@ -112,7 +113,7 @@ const register: RouteModule = (r, ctx) => {
     return { status: 'ok', message: '验证码已发送' };
   };
 
-  const registerBy = (kind: AccountKind) => async (req: ApiRequest) => {
+  const registerBy = (kind: AccountKind) => async (req: ApiRequest): Promise<Answer<RegisterReply>> => {
     const a = account(kind, req.params.text('userphone'));
     const password = req.params.text('password');
     const code = req.params.text('vcode').trim();
