@@ -2,44 +2,25 @@
 // checked records, the chapter grids, the start button's text and target, and `openBookWin`.
 // Replies are never trusted: every field is checked before use, and a malformed reply counts as
 // a refused one.
-import type { ScreenCtx, WindowRef } from '../platform/windows/windows.ts';
-import type { HttpCall } from '../platform/http/http.ts';
-import { DIS_DATA_URL, MH_SERVICE_URL } from './config.ts';
-import { getAjax, myAjax, readLoginState, type CoreCtx } from './request.ts';
+import type { EntryArgs, EntryName, PageId, ScreenCtx, WindowRef } from '../platform/windows/windows.ts';
+import { readLoginState, type CoreCtx } from './request.ts';
+import { api, type Reader } from './api/index.ts';
+import type { AccessChapter, AccessTable, ComicRecord as ComicRecordFields, MyFavorite } from '../../../contract/reading-comics.ts';
 import { r2a } from './common.ts';
-import { isRecord } from './reply.ts';
+import { chapterId, comicId, isRecord, positiveNumber, text } from './reply.ts';
+import type { ReaderRecord } from '../screens/messages.ts';
 
 // ---- the login snapshot -------------------------------------------------------------------
 
-/** The login state as the page reads it when it starts; an empty uid counts as nobody. */
-export interface LoginSnapshot {
-  uid: string;
-  token: string;
-}
-
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
+/** The login state as the page reads it when it starts, as the data service is told who asks; an empty uid counts as nobody. */
+export type LoginSnapshot = Reader;
 
 export function loginSnapshot(ctx: Pick<ScreenCtx, 'platform'>): LoginSnapshot {
   const s = readLoginState(ctx.platform.store.app);
-  return { uid: textOf(s.uid), token: textOf(s.token) };
-}
-
-/** Signed in: both a uid and a token. */
-export function signedIn(s: LoginSnapshot): boolean {
-  return s.uid !== '' && s.token !== '';
+  return { uid: text(s.uid), token: text(s.token) };
 }
 
 // ---- sort ids -----------------------------------------------------------------------------
-
-/** A sort id as a number (it may come as digit text); null when it is not a positive number. */
-export function sortIdOf(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : null;
-}
 
 /** The chapter number of a sort id in its shortest decimal form: 1000 → "1", 1500 → "1.5". */
 export function chapterNumber(sortid: number): string {
@@ -81,17 +62,13 @@ function restOk(reply: unknown): reply is { rest: unknown; data: unknown } {
   return isRecord(reply) && (reply.rest === 1 || reply.rest === '1');
 }
 
-function positiveId(v: unknown): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
-function readFavourite(v: unknown): FavouritePosition | null {
-  if (!isRecord(v) || Object.keys(v).length === 0) return null;
+function readFavourite(raw: unknown): FavouritePosition | null {
+  if (!isRecord(raw) || Object.keys(raw).length === 0) return null;
+  const v: Partial<Record<keyof MyFavorite, unknown>> = raw;
   return {
-    isRead: textOf(v.is_read) !== '',
-    cid: positiveId(v.cid) ?? 0,
-    sortid: sortIdOf(v.sortid),
+    isRead: text(v.is_read) !== '',
+    cid: chapterId(v.cid) ?? 0,
+    sortid: positiveNumber(v.sortid),
     favourite: v.favtype === 1 || v.favtype === '1',
   };
 }
@@ -99,27 +76,25 @@ function readFavourite(v: unknown): FavouritePosition | null {
 /** The comic record of a `getComics` reply, or null when the reply is refused or malformed. */
 export function readComicRecord(reply: unknown): ComicRecord | null {
   if (!restOk(reply) || !isRecord(reply.data)) return null;
-  const d = reply.data;
+  const d: Partial<Record<keyof ComicRecordFields, unknown>> = reply.data;
   const themes = Array.isArray(d.theme) ? d.theme : [];
   return {
-    bookname: textOf(d.bookname),
-    description: textOf(d.description),
-    nick: textOf(d.nick),
-    click: textOf(d.click),
-    pl: textOf(d.pl),
-    themes: themes.slice(0, 3).map((t) => (isRecord(t) ? textOf(t.name) : '')),
+    bookname: text(d.bookname),
+    description: text(d.description),
+    nick: text(d.nick),
+    click: text(d.click),
+    pl: text(d.pl),
+    themes: themes.slice(0, 3).map((t) => (isRecord(t) ? text(t.name) : '')),
     cover: typeof d.cover === 'string' ? r2a(d.cover) : '',
-    postnum: textOf(d.postnum),
+    postnum: text(d.postnum),
     myfavorite: readFavourite(d.myfavorite),
   };
 }
 
 // ---- the chapter list ---------------------------------------------------------------------
 
-export interface Chapter {
-  cid: number;
-  sortid: number;
-}
+/** A chapter of the access table that the grids can show: its id and sort id, both checked. */
+export type Chapter = Pick<AccessChapter, 'cid' | 'sortid'>;
 
 export interface ChapterList {
   /** The comic's name and id that the first chapter carries (the chapter list origin). */
@@ -129,17 +104,20 @@ export interface ChapterList {
 
 /** The chapter list of a `getChapter` reply, or null when refused or malformed. Unusable chapters are left out. */
 export function readChapterList(reply: unknown): ChapterList | null {
-  if (!restOk(reply) || !isRecord(reply.data) || !Array.isArray(reply.data.comics)) return null;
-  const raw = reply.data.comics;
-  const first = isRecord(raw[0]) ? raw[0] : {};
+  if (!restOk(reply) || !isRecord(reply.data)) return null;
+  const data: Partial<Record<keyof AccessTable, unknown>> = reply.data;
+  if (!Array.isArray(data.comics)) return null;
+  const raw = data.comics;
+  const first: Partial<Record<keyof AccessChapter, unknown>> = isRecord(raw[0]) ? raw[0] : {};
   const chapters: Chapter[] = [];
-  for (const c of raw) {
-    if (!isRecord(c)) continue;
-    const cid = positiveId(c.cid);
-    const sortid = sortIdOf(c.sortid);
+  for (const item of raw) {
+    if (!isRecord(item)) continue;
+    const c: Partial<Record<keyof AccessChapter, unknown>> = item;
+    const cid = chapterId(c.cid);
+    const sortid = positiveNumber(c.sortid);
     if (cid !== null && sortid !== null) chapters.push({ cid, sortid });
   }
-  return { origin: { bookname: textOf(first.bookname), bid: positiveId(first.bid) }, chapters };
+  return { origin: { bookname: text(first.bookname), bid: comicId(first.bid) }, chapters };
 }
 
 /** A cell of a chapter grid: a chapter, or the "..." that opens the drawer. */
@@ -166,10 +144,8 @@ export function startText(fav: FavouritePosition | null): string {
 }
 
 /** The record the reader is opened with: comic, chapter and title. */
-export interface ReaderArgs {
-  bid: number;
+export interface ReaderArgs extends ReaderRecord {
   cid: number;
-  name: string;
   sortid: number;
 }
 
@@ -189,41 +165,32 @@ export function startTarget(list: ChapterList, fav: FavouritePosition | null, bi
   return readerArgs(list, first, bid);
 }
 
-// ---- requests -----------------------------------------------------------------------------
-
-/** The data service's host and port with the path segment "mobile/" in lower case. */
-export function dataServiceMobile(path: string): string {
-  try {
-    return new URL(DIS_DATA_URL).origin + '/mobile/' + path;
-  } catch {
-    return DIS_DATA_URL + path;
-  }
-}
+// ---- requests ----------------------------------------------------------------------------
 
 /** Call 1: the comic record. `done` gets null for a refused or malformed reply; a failed request is silent. */
-export function renderingData(ctx: CoreCtx, bid: number, login: LoginSnapshot, done: (r: ComicRecord | null) => void): HttpCall {
-  return getAjax(
-    ctx,
-    { url: DIS_DATA_URL + 'ReadingComics/getComics', data: [['bid', bid], ['uid', login.uid], ['token', login.token]] },
+export function renderingData(ctx: CoreCtx, bid: number, login: LoginSnapshot, done: (r: ComicRecord | null) => void): void {
+  api.readingComics.getComics(ctx, bid, login).then(
     (reply) => done(readComicRecord(reply)),
+    // the page stays as it is: the other two replies still fill their parts
+    () => {},
   );
 }
 
 /** Call 2: the featured comments fragment (markup text); a failed request is silent. */
-export function commenta(ctx: CoreCtx, bid: number, done: (markup: string) => void): HttpCall {
-  return myAjax(
-    ctx,
-    { url: MH_SERVICE_URL + 'List/comment3', type: 'POST', data: [['type', 0], ['id', bid], ['p', 1]], dataType: 'text', timeout: 10000, login: false },
-    (reply) => done(typeof reply === 'string' ? reply : ''),
+export function commenta(ctx: CoreCtx, bid: number, done: (markup: string) => void): void {
+  api.list.featuredComments(ctx, bid).then(
+    (reply: unknown) => done(typeof reply === 'string' ? reply : ''),
+    // the featured comments are left empty
+    () => {},
   );
 }
 
 /** Call 3: the chapter list. `done` gets null for a refused or malformed reply; a failed request is silent. */
-export function createChapter(ctx: CoreCtx, bid: number, login: LoginSnapshot, done: (r: ChapterList | null) => void): HttpCall {
-  return getAjax(
-    ctx,
-    { url: dataServiceMobile('ReadingComics/getChapter'), data: [['bid', bid], ['uid', login.uid], ['token', login.token]] },
+export function createChapter(ctx: CoreCtx, bid: number, login: LoginSnapshot, done: (r: ChapterList | null) => void): void {
+  api.readingComics.getChapter(ctx, bid, login).then(
     (reply) => done(readChapterList(reply)),
+    // the grids stay empty, and with them the start button and the drawer
+    () => {},
   );
 }
 
@@ -233,7 +200,7 @@ export type CollectOutcome = { done: true } | { done: false; message: string | n
 /** Reads a `List/favaction` reply: only a true `result` means done. */
 export function readCollectReply(reply: unknown): CollectOutcome {
   if (isRecord(reply) && (reply.result === true || reply.result === 1 || reply.result === '1')) return { done: true };
-  const err = isRecord(reply) && isRecord(reply.error) ? textOf(reply.error.message) : '';
+  const err = isRecord(reply) && isRecord(reply.error) ? text(reply.error.message) : '';
   return { done: false, message: err !== '' ? err : null };
 }
 
@@ -241,10 +208,8 @@ export function readCollectReply(reply: unknown): CollectOutcome {
  * The collect call (`mv` 1 add, 2 remove), with the login parameters so that the service knows the
  * user. `done` gets the outcome of any reply; a failed request calls `failed`.
  */
-export function setCollection(ctx: CoreCtx, bid: number, mv: 1 | 2, done: (o: CollectOutcome) => void, failed: () => void): HttpCall {
-  return myAjax(
-    ctx,
-    { url: MH_SERVICE_URL + 'List/favaction', data: [['bid', bid], ['mv', mv]], timeout: 10000 },
+export function setCollection(ctx: CoreCtx, bid: number, mv: 1 | 2, done: (o: CollectOutcome) => void, failed: () => void): void {
+  api.list.favaction(ctx, bid, mv, { timeout: 10000 }).then(
     (reply) => done(readCollectReply(reply)),
     () => failed(),
   );
@@ -257,6 +222,10 @@ export function setCollection(ctx: CoreCtx, bid: number, mv: 1 | 2, done: (o: Co
  * dialog, and hands it `args` (the page passes its comic id when it has no other) through its
  * `onPageShow`.
  */
-export function openBookWin(ctx: Pick<ScreenCtx, 'openPage'>, page: string, args: unknown): WindowRef {
-  return ctx.openPage(page, [args], { animation: 'pop-out', duration: 100 });
+export function openBookWin<W extends PageId>(
+  ctx: Pick<ScreenCtx, 'openPage'>,
+  page: W,
+  ...args: EntryArgs<W, 'onPageShow' & EntryName<W>>
+): WindowRef<W> {
+  return ctx.openPage(page, args, { animation: 'pop-out', duration: 100 });
 }

@@ -2,6 +2,7 @@
 // built this is a stand-in: the sheet shows its four entries, and every entry answers that no
 // share service is available, as the finished module does for a service the phone lacks.
 import type { ScreenCtx } from '../platform/windows/windows.ts';
+import { CANCEL } from './texts.ts';
 
 /** The share message's title and text, set by the screen before it opens the sheet. */
 export interface ShareInfo {
@@ -30,7 +31,7 @@ export function share(ctx: Pick<ScreenCtx, 'platform'>): ShareModule {
     shareHref(_kind, _bid) {
       void info;
       void ctx.platform.dialogs
-        .actionSheet({ cancel: '取消', buttons: SHARE_ENTRIES.map((title) => ({ title })) })
+        .actionSheet({ cancel: CANCEL, buttons: SHARE_ENTRIES.map((title) => ({ title })) })
         .then((i) => {
           if (i > 0) ctx.platform.dialogs.toast(NO_SERVICE_TEXT);
         });

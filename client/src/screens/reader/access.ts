@@ -1,62 +1,49 @@
-import { isRecord } from '../../core/reply.ts';
 // Chapter access in the reader: the chapter access table as the data service sends it (checked
 // field by field), the access test, which overlay a locked chapter raises, and what an unlock
 // marks readable. Pure: the screen sends the requests and shows the overlay.
+import type { AccessChapter as AccessChapterRecord, AccessTable as AccessTableRecord, ReadingType } from '../../../../contract/reading-comics.ts';
+import { isRecord, numberOf, text, userId } from '../../core/reply.ts';
 
 export type ReadingKind = 'free' | 'login' | 'share' | 'early' | 'paid';
 export type OverlayVersion = 'login' | 'share' | 'purchase';
 
-export interface AccessChapter {
+/** A chapter of the table (`AccessChapter`), checked: its id as text, no sort id when it has none we can read. */
+export type AccessChapter = Pick<AccessChapterRecord, 'readingType'> & {
   cid: string;
   /** Sort id (chapter number × 1000), or null when the entry has none we can read. */
   sortid: number | null;
-  /** 1: the user may read it (bought or unlocked); 0: not. */
-  readingType: 0 | 1;
-}
+};
 
-export interface AccessTable {
+/** The table (`AccessTable`), checked. */
+export type AccessTable = Pick<AccessTableRecord['comicsType'], 'sampleChapter' | 'shareNum'> & {
   /** The comic's reading type, or null for a value that is none of the five. */
   kind: ReadingKind | null;
-  sampleChapter: number;
   /** The price of one chapter, as the service wrote it. */
   cost: string;
-  shareNum: number;
   /** The chapters in reading order, chapter n at position n. */
   comics: AccessChapter[];
-}
+};
 
-const KINDS: Record<string, ReadingKind> = { '1': 'free', '2': 'login', '3': 'share', '4': 'early', '5': 'paid' };
-
-/** A number written as a number or as plain decimal text; null for anything else. */
-export function numberOf(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Number(v);
-  return null;
-}
-
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
+const KINDS: Record<ReadingType, ReadingKind> = { '1': 'free', '2': 'login', '3': 'share', '4': 'early', '5': 'paid' };
 
 /** The reply of `ReadingComics/getChapter`: the table, or null when refused or unreadable. */
 export function accessTableOf(reply: unknown): AccessTable | null {
   if (!isRecord(reply) || numberOf(reply.rest) !== 1 || !isRecord(reply.data)) return null;
-  const type = isRecord(reply.data.comicsType) ? reply.data.comicsType : null;
+  const data: Partial<Record<keyof AccessTableRecord, unknown>> = reply.data;
+  const type: Partial<Record<keyof AccessTableRecord['comicsType'], unknown>> | null = isRecord(data.comicsType) ? data.comicsType : null;
   if (!type) return null;
   // A number is accepted as well as the text "1" … "5": the service has written both.
-  const kindKey = textOf(type.readingType).trim();
-  const comics = Array.isArray(reply.data.comics) ? reply.data.comics : [];
+  const kindKey = text(type.readingType).trim();
+  const comics = Array.isArray(data.comics) ? data.comics : [];
   return {
-    kind: KINDS[kindKey] ?? null,
+    kind: KINDS[kindKey as ReadingType] ?? null,
     sampleChapter: numberOf(type.sampleChapter) ?? 0,
-    cost: textOf(type.cost),
+    cost: text(type.cost),
     shareNum: Math.max(0, Math.floor(numberOf(type.shareNum) ?? 0)),
     comics: comics.map((c) => {
-      const r = isRecord(c) ? c : {};
+      const r: Partial<Record<keyof AccessChapterRecord, unknown>> = isRecord(c) ? c : {};
       const sortid = numberOf(r.sortid);
-      return { cid: textOf(r.cid), sortid: sortid !== null && sortid > 0 ? sortid : null, readingType: numberOf(r.readingType) === 1 ? 1 : 0 };
+      return { cid: text(r.cid), sortid: sortid !== null && sortid > 0 ? sortid : null, readingType: numberOf(r.readingType) === 1 ? 1 : 0 };
     }),
   };
 }
@@ -79,12 +66,6 @@ export function entryIndex(t: AccessTable, n: number): number {
   return Number.isInteger(p) && p >= 0 && p < t.comics.length && t.comics[p]!.sortid === null ? p : -1;
 }
 
-/** A user is signed in when the snapshot's uid is neither empty nor 0. */
-export function signedIn(uid: unknown): boolean {
-  const s = textOf(uid).trim();
-  return s !== '' && s !== '0';
-}
-
 /** The access test `authority`: may the user (login snapshot uid) read chapter n? */
 export function authority(t: AccessTable, uid: unknown, n: number): boolean {
   if (n <= t.sampleChapter) return true;
@@ -93,7 +74,8 @@ export function authority(t: AccessTable, uid: unknown, n: number): boolean {
     case 'early':
       return true;
     case 'login':
-      return signedIn(uid);
+      // the snapshot's uid alone: a login comic asks only that somebody is signed in
+      return userId(uid) !== null;
     case 'share':
     case 'paid': {
       const i = entryIndex(t, n);

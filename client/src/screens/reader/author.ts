@@ -6,7 +6,7 @@ import { header } from '../common/header.ts';
 import { applyImmersed } from '../../core/immersed.ts';
 import './author.css';
 
-export default defineScreen({
+export default defineScreen('author', {
   view: (ctx) => html`${header(ctx, '成为作者', { back: true })}
     <div class="content"><img class="toauthor" src="images/Toauthor.png" alt="成为作者" /></div>`,
   load(ctx) {

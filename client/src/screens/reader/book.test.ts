@@ -1,9 +1,9 @@
 // The detail page on the memory platform: its requests, what each reply fills, the grids and
 // drawer, the openers, collecting (only on a true result), and the featured-comments fragment.
-import { beforeEach, describe, expect, it } from 'vitest';
-import { html } from 'lit-html';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/index.ts';
-import { defineScreen, type ScreenRegistry } from '../../platform/windows/windows.ts';
+import type { ScreenRegistry } from '../../platform/windows/windows.ts';
+import { advance, settle as settlePlatform, standIn } from '../../platform/testing.ts';
 import { LOGIN_STATE_KEY } from '../../core/request.ts';
 import { DIS_DATA_URL, MH_SERVICE_URL, MH_WEB_ROOT } from '../../core/config.ts';
 import book from './book.ts';
@@ -14,13 +14,7 @@ const HOT = MH_SERVICE_URL + 'List/comment3';
 const FAV = MH_SERVICE_URL + 'List/favaction';
 
 let shown: Array<{ id: string; args: unknown[] }>;
-const stub = (id: string) => async () => ({
-  default: defineScreen({
-    view: () => html`<p>${id}</p>`,
-    load: (ctx) => ctx.ready(() => ctx.show()),
-    entries: { onPageShow: (_ctx, ...args) => void shown.push({ id, args }) },
-  }),
-});
+const stub = (id: string) => standIn({ text: id, entries: { onPageShow: (_ctx, ...args) => void shown.push({ id, args }) } });
 const registry: ScreenRegistry = {
   book: async () => ({ default: book }),
   book_viewer_head: stub('book_viewer_head'),
@@ -42,6 +36,7 @@ beforeEach(() => {
   document.body.innerHTML = '';
   p = createMemoryPlatform(registry);
 });
+afterEach(() => vi.useRealTimers());
 
 function signIn(): void {
   p.store.app.setItem(LOGIN_STATE_KEY, JSON.stringify({ uid: '10001', token: 'tok' }));
@@ -53,17 +48,13 @@ function serve(opts: { record?: object; chapters?: object[]; hot?: string } = {}
   p.http.on('POST', HOT, { text: opts.hot ?? '' });
 }
 
-async function settle(): Promise<void> {
-  await p.windows.idle();
-  await p.http.idle();
-  await p.windows.idle();
-}
+const settle = () => settlePlatform(p);
 
 /** Opens the page as `openBook` does and hands it the comic id. */
 async function openPage(bid: unknown = 7): Promise<HTMLElement> {
   const win = p.windows.open('book', { show: 'hidden' });
   await p.windows.idle();
-  win.call('onPageShow', bid);
+  win.call('onPageShow', bid as number);
   await settle();
   return document.querySelector<HTMLElement>('.win[data-win="book"]')!;
 }
@@ -98,7 +89,7 @@ describe('opening', () => {
     expect(p.http.requests[0]!.url).toBe(`${COMICS}?bid=7&uid=&token=`);
     p.http.requests.length = 0;
     const win = p.windows.find('book')!;
-    win.call('onPageShow', 'x');
+    win.call('onPageShow', 'x' as never);
     await settle();
     expect(p.http.requests).toEqual([]);
   });
@@ -269,9 +260,11 @@ describe('collecting', () => {
     serve();
     p.http.on('GET', FAV, { json: { result: true }, delay: 20 });
     const root = await openPage();
+    // the reply's delay passes on the fake clock
+    vi.useFakeTimers();
     $(root, '.collect').click();
     $(root, '.collect').click();
-    await settle();
+    await advance(20);
     expect(p.http.requests.filter((r) => r.url.startsWith(FAV))).toHaveLength(1);
   });
 });

@@ -5,8 +5,9 @@
 import { html, nothing } from 'lit-html';
 import { defineScreen, type Cancel, type ScreenCtx } from '../../platform/windows/windows.ts';
 import { statusBarInset } from '../../core/immersed.ts';
-import { comicId, notifyFavHisPage } from '../../core/common.ts';
-import { MH_WEB_ROOT } from '../../core/config.ts';
+import { notifyFavHisPage, openLogin } from '../../core/openers.ts';
+import { comicId, signedIn } from '../../core/reply.ts';
+import { WEB_ROOT } from '../../core/api/index.ts';
 import { share, type ShareModule } from '../../core/share.ts';
 import {
   chapterText,
@@ -19,7 +20,6 @@ import {
   readerArgs,
   renderingData,
   setCollection,
-  signedIn,
   startTarget,
   startText,
   type Chapter,
@@ -35,7 +35,7 @@ import './book.css';
 
 const IMG = 'images/manhua_book/';
 
-interface BookState {
+interface State {
   /** Bumped by every hand-over, so that replies for an earlier one are dropped. */
   generation: number;
   bid: number | null;
@@ -55,9 +55,6 @@ interface BookState {
   stopScroll: Cancel | null;
 }
 
-const states = new WeakMap<ScreenCtx, BookState>();
-const state = (ctx: ScreenCtx) => states.get(ctx)!;
-
 const page = (ctx: ScreenCtx) => ctx.$<HTMLElement>('.book-scroll')!;
 
 /** The header is clear over the cover and takes on its colour as the title fades in, so it stays legible. */
@@ -65,8 +62,8 @@ const headerColour = (offset: number) => `rgba(45, 145, 209, ${titleOpacity(offs
 
 // ---- the view ------------------------------------------------------------------------------
 
-function grid(ctx: ScreenCtx, cells: GridCell[], kind: 'main' | 'drawer') {
-  return html`<ul class="grid grid-${kind}" @click=${(e: Event) => onGridTap(ctx, e)}>
+function grid(ctx: ScreenCtx, s: State, cells: GridCell[], kind: 'main' | 'drawer') {
+  return html`<ul class="grid grid-${kind}" @click=${(e: Event) => onGridTap(ctx, s, e)}>
     ${cells.map((c) =>
       c.kind === 'more'
         ? html`<li class="cell more" data-more="1">...</li>`
@@ -75,8 +72,7 @@ function grid(ctx: ScreenCtx, cells: GridCell[], kind: 'main' | 'drawer') {
   </ul>`;
 }
 
-function view(ctx: ScreenCtx) {
-  const s = state(ctx);
+function view(ctx: ScreenCtx, s: State) {
   const r = s.record;
   const chapters = s.list?.chapters ?? [];
   const latest = r ? html`更新至${r.postnum}话` : nothing;
@@ -89,9 +85,9 @@ function view(ctx: ScreenCtx) {
     <header class="header book-header" style="background-color: ${headerColour(s.offset)}">
       <button class="back" aria-label="返回" @click=${() => ctx.back()}>‹</button>
       <h1 class="title" style="opacity: ${titleOpacity(s.offset)}">${r?.bookname ?? ''}</h1>
-      <button class="share" aria-label="分享" @click=${() => onShare(ctx)}><img src="${IMG}share.png" alt="" /></button>
+      <button class="share" aria-label="分享" @click=${() => onShare(ctx, s)}><img src="${IMG}share.png" alt="" /></button>
     </header>
-    <div class="book-scroll ${s.drawerOpen ? 'frozen' : ''}" @scroll=${() => onScroll(ctx)} @touchmove=${() => onTouchMove(ctx)}>
+    <div class="book-scroll ${s.drawerOpen ? 'frozen' : ''}" @scroll=${() => onScroll(ctx, s)} @touchmove=${() => onTouchMove(ctx, s)}>
       <section class="cover-area">
         <div class="cover-bg" style=${r?.cover ? `background-image: url("${encodeURI(r.cover)}")` : ''}></div>
         <div class="cover-front">
@@ -102,25 +98,25 @@ function view(ctx: ScreenCtx) {
             <p class="clicks">${r ? html`${r.click}次点击` : nothing}</p>
             <p class="tags">${tags.map((t) => html`<span class="tag">${t}</span>`)}</p>
             <div class="buttons">
-              <button class="collect" @click=${() => onCollect(ctx)}>${s.collected ? '取消' : '收藏'}</button>
-              <button class="start" @click=${() => onStart(ctx)}>${startText(r?.myfavorite ?? null)}</button>
+              <button class="collect" @click=${() => onCollect(ctx, s)}>${s.collected ? '取消' : '收藏'}</button>
+              <button class="start" @click=${() => onStart(ctx, s)}>${startText(r?.myfavorite ?? null)}</button>
             </div>
           </div>
         </div>
       </section>
       <section class="intro">
-        <div class="intro-box ${s.intro?.collapsible ? 'collapsible' : ''}" style=${introStyle} @click=${() => toggleIntro(ctx)}>
+        <div class="intro-box ${s.intro?.collapsible ? 'collapsible' : ''}" style=${introStyle} @click=${() => toggleIntro(ctx, s)}>
           <p class="intro-text">${r ? r.description || '暂无简介' : ''}</p>
         </div>
-        <img class="intro-arrow" src="${IMG}${arrow}" alt="" @click=${() => toggleIntro(ctx)} />
+        <img class="intro-arrow" src="${IMG}${arrow}" alt="" @click=${() => toggleIntro(ctx, s)} />
       </section>
       <section class="chapters">
         <div class="chapters-head">
           <span class="serial">连载中</span>
           <span class="latest">${latest}</span>
-          <button class="all" @click=${() => openDrawer(ctx)}>全部<img src="${IMG}icon-arrow.png" alt="" /></button>
+          <button class="all" @click=${() => openDrawer(ctx, s)}>全部<img src="${IMG}icon-arrow.png" alt="" /></button>
         </div>
-        ${grid(ctx, eightMax(chapters), 'main')}
+        ${grid(ctx, s, eightMax(chapters), 'main')}
       </section>
       <section class="comments">
         <h3 class="comments-head">评论(${r?.pl ?? ''})</h3>
@@ -128,26 +124,25 @@ function view(ctx: ScreenCtx) {
         <ul class="hot-list" @click=${(e: Event) => onHotTap(e)}></ul>
       </section>
     </div>
-    <div class="drawer-mask ${s.drawerOpen ? 'open' : ''}" @click=${() => closeDrawer(ctx)}></div>
+    <div class="drawer-mask ${s.drawerOpen ? 'open' : ''}" @click=${() => closeDrawer(ctx, s)}></div>
     <aside class="drawer ${s.drawerOpen ? 'open' : ''}" aria-hidden=${s.drawerOpen ? 'false' : 'true'}>
       <div class="drawer-head"><span class="serial">连载中</span><span class="latest">${latest}</span></div>
-      <div class="drawer-scroll">${grid(ctx, eightMin(chapters), 'drawer')}</div>
+      <div class="drawer-scroll">${grid(ctx, s, eightMin(chapters), 'drawer')}</div>
     </aside>
-    <button class="fab gotop" ?hidden=${!showGoTop(s.offset)} aria-label="回到顶部" @click=${() => goTop(ctx)}>
+    <button class="fab gotop" ?hidden=${!showGoTop(s.offset)} aria-label="回到顶部" @click=${() => goTop(ctx, s)}>
       <img src="${IMG}goTop.png" alt="" />
     </button>
-    <button class="fab comment" aria-label="评论" @click=${() => onComment(ctx)}><img src="${IMG}comment.png" alt="" /></button>
+    <button class="fab comment" aria-label="评论" @click=${() => onComment(ctx, s)}><img src="${IMG}comment.png" alt="" /></button>
   `;
 }
 
-function draw(ctx: ScreenCtx): void {
-  ctx.render(view(ctx));
+function draw(ctx: ScreenCtx, s: State): void {
+  ctx.render(view(ctx, s));
 }
 
 // ---- replies -------------------------------------------------------------------------------
 
-function onRecord(ctx: ScreenCtx, record: ComicRecord | null): void {
-  const s = state(ctx);
+function onRecord(ctx: ScreenCtx, s: State, record: ComicRecord | null): void {
   if (!record) {
     ctx.platform.dialogs.toast('加载失败，请查看网络情况');
     return;
@@ -159,38 +154,37 @@ function onRecord(ctx: ScreenCtx, record: ComicRecord | null): void {
   s.collected = record.myfavorite?.favourite ?? false;
   s.intro = null;
   s.introOpen = false;
-  draw(ctx);
-  mhIntroduce(ctx);
+  draw(ctx, s);
+  mhIntroduce(ctx, s);
 }
 
 /** Measures the introduction's text once it is filled and sets up its collapse. */
-function mhIntroduce(ctx: ScreenCtx): void {
+function mhIntroduce(ctx: ScreenCtx, s: State): void {
   const text = ctx.$<HTMLElement>('.intro-text');
-  state(ctx).intro = introLayout(text ? text.offsetHeight : 0);
-  draw(ctx);
+  s.intro = introLayout(text ? text.offsetHeight : 0);
+  draw(ctx, s);
 }
 
-function toggleIntro(ctx: ScreenCtx): void {
-  const s = state(ctx);
+function toggleIntro(ctx: ScreenCtx, s: State): void {
   if (!s.intro?.collapsible) return;
   s.introOpen = !s.introOpen;
-  draw(ctx);
+  draw(ctx, s);
 }
 
-function onChapters(ctx: ScreenCtx, list: ChapterList | null): void {
+function onChapters(ctx: ScreenCtx, s: State, list: ChapterList | null): void {
   if (!list) {
     ctx.platform.dialogs.toast('章节获取失败，请查看网络情况');
     return;
   }
-  state(ctx).list = list;
-  draw(ctx);
+  s.list = list;
+  draw(ctx, s);
 }
 
 function onFragment(ctx: ScreenCtx, markup: string): void {
   const list = ctx.$<HTMLElement>('.hot-list');
   if (!list) return;
   // The one markup from a reply: sanitised into inert, allow-listed nodes first.
-  list.replaceChildren(ctx.platform.ui.sanitize(markup, MH_WEB_ROOT));
+  list.replaceChildren(ctx.platform.ui.sanitize(markup, WEB_ROOT));
 }
 
 // ---- controls ------------------------------------------------------------------------------
@@ -201,37 +195,34 @@ function openReader(ctx: ScreenCtx, target: ReaderArgs): void {
   openBookWin(ctx, 'book_viewer_head', target);
 }
 
-function openChapter(ctx: ScreenCtx, chapter: Chapter): void {
-  const s = state(ctx);
+function openChapter(ctx: ScreenCtx, s: State, chapter: Chapter): void {
   if (!s.list || s.bid === null) return;
   openReader(ctx, readerArgs(s.list, chapter, s.bid));
 }
 
-function onGridTap(ctx: ScreenCtx, e: Event): void {
+function onGridTap(ctx: ScreenCtx, s: State, e: Event): void {
   const cell = (e.target as Element | null)?.closest?.('.cell') as HTMLElement | null;
   if (!cell) return;
   if (cell.dataset.more) {
-    openDrawer(ctx);
+    openDrawer(ctx, s);
     return;
   }
   const cid = Number(cell.dataset.cid);
-  const chapter = state(ctx).list?.chapters.find((c) => c.cid === cid);
-  if (chapter) openChapter(ctx, chapter);
+  const chapter = s.list?.chapters.find((c) => c.cid === cid);
+  if (chapter) openChapter(ctx, s, chapter);
 }
 
-function onStart(ctx: ScreenCtx): void {
-  const s = state(ctx);
+function onStart(ctx: ScreenCtx, s: State): void {
   if (!s.list || s.bid === null) return;
   const target = startTarget(s.list, s.record?.myfavorite ?? null, s.bid);
   if (target) openReader(ctx, target);
 }
 
-function onCollect(ctx: ScreenCtx): void {
-  const s = state(ctx);
+function onCollect(ctx: ScreenCtx, s: State): void {
   if (s.collected === null || s.bid === null || s.collecting) return;
   // Read afresh: the reader may have signed in since the page opened.
   if (!signedIn(loginSnapshot(ctx))) {
-    ctx.open('login', { show: 'now', animation: 'pop-in', waiting: false });
+    openLogin(ctx, { animate: false });
     return;
   }
   const adding = !s.collected;
@@ -246,7 +237,7 @@ function onCollect(ctx: ScreenCtx): void {
       if (generation !== s.generation) return;
       if (outcome.done) {
         s.collected = adding;
-        draw(ctx);
+        draw(ctx, s);
         // the shelf's favourites list reloads when next shown
         notifyFavHisPage(ctx, 1);
       } else if (outcome.message) {
@@ -260,14 +251,12 @@ function onCollect(ctx: ScreenCtx): void {
   );
 }
 
-function onShare(ctx: ScreenCtx): void {
-  const s = state(ctx);
+function onShare(ctx: ScreenCtx, s: State): void {
   if (!s.record) return;
   s.share.shareHref(0);
 }
 
-function onComment(ctx: ScreenCtx): void {
-  const s = state(ctx);
+function onComment(ctx: ScreenCtx, s: State): void {
   if (s.bid !== null) openBookWin(ctx, 'book_comment', s.bid);
 }
 
@@ -278,27 +267,24 @@ function onHotTap(e: Event): void {
 
 // ---- the drawer ----------------------------------------------------------------------------
 
-function openDrawer(ctx: ScreenCtx): void {
-  const s = state(ctx);
+function openDrawer(ctx: ScreenCtx, s: State): void {
   if (!s.list || s.drawerOpen) return;
   s.frozenAt = page(ctx).scrollTop;
   s.drawerOpen = true;
-  draw(ctx);
+  draw(ctx, s);
 }
 
-function closeDrawer(ctx: ScreenCtx): void {
-  const s = state(ctx);
+function closeDrawer(ctx: ScreenCtx, s: State): void {
   if (!s.drawerOpen) return;
   s.drawerOpen = false;
-  draw(ctx);
+  draw(ctx, s);
   page(ctx).scrollTop = s.frozenAt;
 }
 
 // ---- page scroll ---------------------------------------------------------------------------
 
 // Scroll events come at frame rate: only the two elements that follow the offset are touched.
-function onScroll(ctx: ScreenCtx): void {
-  const s = state(ctx);
+function onScroll(ctx: ScreenCtx, s: State): void {
   const offset = page(ctx).scrollTop;
   if (offset === s.offset) return;
   s.offset = offset;
@@ -310,13 +296,12 @@ function onScroll(ctx: ScreenCtx): void {
   if (top) top.hidden = !showGoTop(offset);
 }
 
-function onTouchMove(ctx: ScreenCtx): void {
+function onTouchMove(ctx: ScreenCtx, s: State): void {
   // iOS reports scroll offsets only when a scroll ends; follow the finger as well
-  if (ctx.platform.runtime.os === 'iOS') onScroll(ctx);
+  if (ctx.platform.runtime.os === 'iOS') onScroll(ctx, s);
 }
 
-function goTop(ctx: ScreenCtx): void {
-  const s = state(ctx);
+function goTop(ctx: ScreenCtx, s: State): void {
   s.stopScroll?.();
   const from = page(ctx).scrollTop;
   const started = Date.now();
@@ -332,9 +317,9 @@ function goTop(ctx: ScreenCtx): void {
 
 // ---- the screen ----------------------------------------------------------------------------
 
-export default defineScreen({
-  load(ctx) {
-    states.set(ctx, {
+export default defineScreen('book', {
+  load(ctx): State {
+    const s: State = {
       generation: 0,
       bid: null,
       login: loginSnapshot(ctx),
@@ -349,8 +334,8 @@ export default defineScreen({
       offset: 0,
       share: share(ctx),
       stopScroll: null,
-    });
-    draw(ctx);
+    };
+    draw(ctx, s);
     ctx.ready(() => {
       // the reader is what a reader opens next: fetch its two windows' code while this page is read
       ctx.platform.windows.prefetch(['book_viewer_head', 'book_viewer']);
@@ -358,10 +343,10 @@ export default defineScreen({
       if (h) ctx.root.style.setProperty('--inset', `${h}px`);
       ctx.show();
     });
+    return s;
   },
   entries: {
-    onPageShow(ctx, bid: unknown) {
-      const s = state(ctx);
+    onPageShow(ctx, s, bid: unknown) {
       const id = comicId(bid);
       if (id === null) {
         ctx.platform.dialogs.closeWaiting();
@@ -369,11 +354,11 @@ export default defineScreen({
       }
       const generation = ++s.generation;
       Object.assign(s, { bid: id, record: null, collected: null, collecting: false, list: null, intro: null, drawerOpen: false });
-      draw(ctx);
+      draw(ctx, s);
       const current = () => generation === s.generation;
-      renderingData(ctx, id, s.login, (r) => current() && onRecord(ctx, r));
+      renderingData(ctx, id, s.login, (r) => current() && onRecord(ctx, s, r));
       commenta(ctx, id, (m) => current() && onFragment(ctx, m));
-      createChapter(ctx, id, s.login, (l) => current() && onChapters(ctx, l));
+      createChapter(ctx, id, s.login, (l) => current() && onChapters(ctx, s, l));
       // the indicator `openBook` raised goes at once; the replies fill the page as they come
       ctx.platform.dialogs.closeWaiting();
     },

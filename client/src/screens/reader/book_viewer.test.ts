@@ -2,9 +2,9 @@
 // the wait for the access table, chapters laid out and appended by the scroll-end rule, one request
 // per chapter, the end page, the access overlay with purchase, sign-in and share, and brightness.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { html } from 'lit-html';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/index.ts';
-import { defineScreen, type ScreenRegistry, type WindowRef } from '../../platform/windows/windows.ts';
+import type { ScreenRegistry, WindowRef } from '../../platform/windows/windows.ts';
+import { standIn, winOf } from '../../platform/testing.ts';
 import type { ScrollView, ScrollViewOptions } from '../../platform/ui/ui.ts';
 import type { RecordedRequest } from '../../platform/http/http.memory.ts';
 import { LOGIN_STATE_KEY } from '../../core/request.ts';
@@ -19,13 +19,7 @@ const DETAIL = MH_SERVICE_URL + 'List/bookDetail';
 const RECOMMEND = MH_SERVICE_URL + 'List/recommend';
 
 let opened: Array<{ id: string; args: unknown[] }>;
-const stub = (id: string) => async () => ({
-  default: defineScreen({
-    view: () => html`<p>${id}</p>`,
-    load: (ctx) => ctx.ready(() => ctx.show()),
-    entries: { onPageShow: (_ctx, ...args) => void opened.push({ id, args }) },
-  }),
-});
+const stub = (id: string) => standIn({ text: id, entries: { onPageShow: (_ctx, ...args) => void opened.push({ id, args }) } });
 const registry: ScreenRegistry = {
   book_viewer_head: async () => ({ default: head }),
   book_viewer: async () => ({ default: viewer }),
@@ -85,8 +79,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+// exact steps of the fake clock: opening a window 1 ms on must not yet have run what follows
 const settle = (ms = 20) => vi.advanceTimersByTimeAsync(ms);
-const win = (id: string) => document.querySelector<HTMLElement>(`.win[data-win="${id}"]`);
+const win = winOf;
 const page = (id: string) => win(id)!.querySelector<HTMLElement>(':scope > .page')!;
 const $ = (sel: string) => page('book_viewer').querySelector<HTMLElement>(sel)!;
 const requests = (url: string) => p.http.requests.filter((r) => r.url.startsWith(url));
@@ -101,13 +96,13 @@ function signIn(uid = '10001'): void {
 /** Opens the reader as the detail page does; `recordFirst` hands the record over before the content window is ready. */
 async function openReader(opts: { recordFirst?: boolean; record?: object } = {}): Promise<WindowRef> {
   const h = p.windows.open('book_viewer_head', { show: 'hidden', animation: 'pop-out', duration: 100 });
-  if (opts.recordFirst) h.call('onPageShow', opts.record ?? RECORD);
+  if (opts.recordFirst) h.call('onPageShow', (opts.record ?? RECORD) as never);
   await settle(1);
   // the phone's size, which happy-dom does not lay out
   const view = $('.strip-view');
   Object.defineProperty(view, 'clientWidth', { configurable: true, value: 375 });
   Object.defineProperty(view, 'clientHeight', { configurable: true, value: 600 });
-  if (!opts.recordFirst) h.call('onPageShow', opts.record ?? RECORD);
+  if (!opts.recordFirst) h.call('onPageShow', (opts.record ?? RECORD) as never);
   await settle();
   return h;
 }

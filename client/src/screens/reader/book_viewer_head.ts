@@ -4,28 +4,27 @@
 import { html } from 'lit-html';
 import { defineScreen, type ScreenCtx, type WindowRef } from '../../platform/windows/windows.ts';
 import { app } from '../../core/app.ts';
-import { comicId } from '../../core/common.ts';
-import './book_viewer_head.css';
+import { openLogin, openWithBid } from '../../core/openers.ts';
 import { text } from '../../core/reply.ts';
+import type { ReaderRecord } from '../messages.ts';
+import './book_viewer_head.css';
 
 export const CONTENT = 'book_viewer';
 export const TITLE_BAR = 44;
 export const TOOL_BAR = 50;
 
-interface HeadState {
+interface State {
   /** The reader argument record, as the opener and then the content window gave it. */
-  record: Record<string, unknown> | null;
+  record: ReaderRecord | null;
   /** The record has been passed on to the content window (once: later records come from it). */
   handedOver: boolean;
   barShown: boolean;
   immersed: boolean;
 }
 
-const states = new WeakMap<ScreenCtx, HeadState>();
-const state = (ctx: ScreenCtx) => states.get(ctx)!;
-
-function content(ctx: ScreenCtx): WindowRef | null {
-  return ctx.children().find((w) => w.id === CONTENT) ?? null;
+function content(ctx: ScreenCtx): WindowRef<typeof CONTENT> | null {
+  // the child of that id is the content window
+  return (ctx.children().find((w) => w.id === CONTENT) as WindowRef<typeof CONTENT> | undefined) ?? null;
 }
 
 /**
@@ -33,8 +32,7 @@ function content(ctx: ScreenCtx): WindowRef | null {
  * window's queue until it has loaded, so its ready report need not be awaited: whichever of the
  * two comes first, the content window gets the record once, after it is ready.
  */
-function handOver(ctx: ScreenCtx): void {
-  const s = state(ctx);
+function handOver(ctx: ScreenCtx, s: State): void {
   const target = content(ctx);
   if (s.handedOver || !s.record || !target) return;
   s.handedOver = true;
@@ -47,51 +45,34 @@ function leave(ctx: ScreenCtx): void {
   ctx.close();
 }
 
-function renderBars(ctx: ScreenCtx): void {
-  const s = state(ctx);
+function renderBars(ctx: ScreenCtx, s: State): void {
   ctx.root.classList.toggle('bars-shown', s.barShown);
   const title = ctx.$('.vh-title');
   if (title) title.textContent = text(s.record?.name);
 }
 
-/** The comic id of the kept record, for the bottom bar's screens. */
-function bid(ctx: ScreenCtx): number | null {
-  return comicId(state(ctx).record?.bid);
-}
-
-/** The header's opener: "pop-in" of 100 ms, hidden until loaded, the waiting dialog, then `onPageShow(bid)`. */
-function openWithBid(ctx: ScreenCtx, screen: string): void {
-  const id = bid(ctx);
-  // one window however often tapped: a second hand-over would give it the comic id twice
-  if (id === null || ctx.find(screen)) return;
-  ctx.openPage(screen, [id], { animation: 'pop-in', duration: 100 });
-}
-
-function openLogin(ctx: ScreenCtx): void {
-  ctx.open('login', { show: 'now', animation: 'pop-in', duration: 100, waiting: false });
-}
-
-const tools: Array<{ label: string; act: (ctx: ScreenCtx) => void }> = [
-  { label: '下载', act: (ctx) => openWithBid(ctx, 'book_download') },
+// The bottom bar's screens get the comic id of the kept record.
+const tools: Array<{ label: string; act: (ctx: ScreenCtx, s: State) => void }> = [
+  { label: '下载', act: (ctx, s) => openWithBid(ctx, 'book_download', s.record?.bid) },
   {
     label: '打赏',
-    act: (ctx) => (app(ctx).isLogined() ? openWithBid(ctx, 'book_dashang') : openLogin(ctx)),
+    act: (ctx, s) => (app(ctx).isLogined() ? openWithBid(ctx, 'book_dashang', s.record?.bid) : openLogin(ctx)),
   },
   { label: '亮度', act: (ctx) => content(ctx)?.call('s_hide') },
-  { label: '评论', act: (ctx) => openWithBid(ctx, 'book_comment') },
+  { label: '评论', act: (ctx, s) => openWithBid(ctx, 'book_comment', s.record?.bid) },
 ];
 
-export default defineScreen({
+export default defineScreen('book_viewer_head', {
   view: (ctx) => html`<header class="vh-bar">
       <button class="vh-back" aria-label="返回" @click=${() => leave(ctx)}>‹</button>
       <h1 class="vh-title"></h1>
     </header>
-    <nav class="vh-tools">
-      ${tools.map((t) => html`<button class="vh-tool" @click=${() => t.act(ctx)}>${t.label}</button>`)}
-    </nav>`,
+    <nav class="vh-tools"></nav>`,
 
-  load(ctx) {
-    states.set(ctx, { record: null, handedOver: false, barShown: false, immersed: false });
+  load(ctx): State {
+    const s: State = { record: null, handedOver: false, barShown: false, immersed: false };
+    // the tools act on this instance's state, which the view (drawn before it exists) cannot reach
+    ctx.render(html`${tools.map((t) => html`<button class="vh-tool" @click=${() => t.act(ctx, s)}>${t.label}</button>`)}`, ctx.$('.vh-tools')!);
     ctx.open(CONTENT, {
       parent: ctx.id,
       top: 0,
@@ -109,25 +90,25 @@ export default defineScreen({
     // Full screen comes once the first page is up (`immerse`): the switch relays the whole
     // document out, which would otherwise stand between the tap and the first picture.
     ctx.ready(() => ctx.show());
+    return s;
   },
 
   entries: {
     /** From the opener with the reader argument record, and from the content window at each chapter change. */
-    onPageShow(ctx, record: unknown) {
-      const s = state(ctx);
+    onPageShow(ctx, s, record: unknown) {
       if (typeof record !== 'object' || record === null || Array.isArray(record)) return;
-      s.record = record as Record<string, unknown>;
-      renderBars(ctx);
-      handOver(ctx);
+      // passed on as it came: the content window reads it field by field
+      s.record = record as ReaderRecord;
+      renderBars(ctx, s);
+      handOver(ctx, s);
     },
 
-    onSubPageReady(ctx) {
-      handOver(ctx);
+    onSubPageReady(ctx, s) {
+      handOver(ctx, s);
     },
 
     /** true shows the bars, false hides them, nothing toggles. */
-    showHeader(ctx, show?: boolean) {
-      const s = state(ctx);
+    showHeader(ctx, s, show) {
       if (s.barShown) {
         if (show === true) return;
         s.barShown = false;
@@ -137,12 +118,11 @@ export default defineScreen({
         s.barShown = true;
         content(ctx)?.setEdges({ top: TITLE_BAR, bottom: TOOL_BAR });
       }
-      renderBars(ctx);
+      renderBars(ctx, s);
     },
 
     /** The content window shows its first page (or the overlay over it): the app goes full screen. */
-    immerse(ctx) {
-      const s = state(ctx);
+    immerse(ctx, s) {
       if (s.immersed) return;
       s.immersed = true;
       ctx.platform.runtime.setFullscreen(true);

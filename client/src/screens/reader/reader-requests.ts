@@ -2,28 +2,21 @@
 // The detail page sends them at the chapter tap (`warmReader`), so that their replies are on their
 // way while the reader's windows are being made; the reader takes them over.
 import type { ScreenCtx } from '../../platform/windows/windows.ts';
-import { getAjax, myAjax, readLoginState, toServerUrl, type AjaxRequest, type CoreCtx } from '../../core/request.ts';
-import { MH_SERVICE_URL } from '../../core/config.ts';
-import { dataServiceMobile } from '../../core/detailsData.ts';
-import { warm } from '../../core/warm.ts';
-import { isRecord, text } from '../../core/reply.ts';
-import { signedIn } from './access.ts';
+import { readLoginState, type CoreCtx } from '../../core/request.ts';
+import { webAddress, type Reader } from '../../core/api/index.ts';
+import { sendAccessTableAhead, sendChapterAhead } from '../../core/api/reader-ahead.ts';
+import { isRecord, signedIn, text } from '../../core/reply.ts';
 import { chapterReplyOf, refusalOf, type Picture } from './strip.ts';
-
-export function chapterRequest(bid: number, cid: string): AjaxRequest {
-  return { url: `${MH_SERVICE_URL}List/chapter2?bid=${encodeURIComponent(bid)}&cid=${encodeURIComponent(cid)}` };
-}
 
 /** The login snapshot's uid ("0" when nobody is signed in). */
 export function snapshotUid(ctx: Pick<CoreCtx, 'platform'>): string {
-  const uid = readLoginState(ctx.platform.store.app).uid;
-  return signedIn(uid) ? text(uid) : '0';
+  const login = readLoginState(ctx.platform.store.app);
+  return signedIn(login) ? text(login.uid) : '0';
 }
 
-/** The chapter access table of comic `bid` for the user `uid` of the login snapshot. */
-export function accessTableRequest(ctx: Pick<CoreCtx, 'platform'>, bid: number, uid: string): AjaxRequest {
-  const token = text(readLoginState(ctx.platform.store.app).token);
-  return { url: dataServiceMobile('ReadingComics/getChapter'), data: { bid, uid, token } };
+/** Who asks for the chapter access table: the snapshot's `uid` with the stored token. */
+export function tableReader(ctx: Pick<CoreCtx, 'platform'>, uid: string): Reader {
+  return { uid, token: text(readLoginState(ctx.platform.store.app).token) };
 }
 
 /** The pictures that fill the first screen of a strip at screen width (`ratio` = screen height ÷ width). */
@@ -48,10 +41,10 @@ export function warmReader(ctx: Pick<ScreenCtx, 'onClose' | 'root'> & CoreCtx, b
   const ratio = w > 0 ? ctx.root.clientHeight / w : 2;
   let closed = false;
   ctx.onClose(() => (closed = true));
-  void warm(ctx, myAjax, chapterRequest(bid, cid)).then((r) => {
+  void sendChapterAhead(ctx, bid, cid).then((r) => {
     if (closed || !r.ok || !isRecord(r.data) || refusalOf(r.data) !== null) return;
-    const urls = firstScreen(chapterReplyOf(r.data).images, ratio).map((p) => toServerUrl(p.smallpath));
+    const urls = firstScreen(chapterReplyOf(r.data).images, ratio).map((p) => webAddress(p.smallpath));
     if (urls.length) ctx.platform.ui.preloadPictures(urls);
   });
-  warm(ctx, getAjax, accessTableRequest(ctx, bid, snapshotUid(ctx)));
+  void sendAccessTableAhead(ctx, bid, tableReader(ctx, snapshotUid(ctx)));
 }

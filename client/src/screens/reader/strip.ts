@@ -1,23 +1,20 @@
-import { isRecord, text } from '../../core/reply.ts';
 // The picture strip's arithmetic: chapter replies checked field by field, block heights, which
 // pictures the strip keeps loaded around the view, and the brightness filter. Pure, so that it is
 // tested without a browser; the screen applies it.
+import type { ChapterOk, NextChapter as NextChapterRecord, PictureRecord } from '../../../../contract/reader.ts';
+import { isRecord, text } from '../../core/reply.ts';
+import { LOAD_FAILED } from '../../core/texts.ts';
 
-export interface Picture {
-  imageid: string;
-  smallpath: string;
-  smallw: number;
-  smallh: number;
-  bigw: number;
-  bigh: number;
-}
+/**
+ * A picture the strip can lay out: a `PictureRecord` of the chapter reply, checked. Its id (an
+ * integer on the wire) is kept as the text that names the picture's block.
+ */
+export type Picture = Pick<PictureRecord, 'smallpath' | 'smallw' | 'smallh' | 'bigw' | 'bigh'> & { imageid: string };
 
-export interface NextChapter {
-  cid: string;
-  chaptername: string;
-  sortid: number | null;
-}
+/** `nextchap` of a chapter reply, checked: the chapter id as the text the reader carries, the sort id when there is one. */
+export type NextChapter = Pick<NextChapterRecord, 'chaptername'> & { cid: string; sortid: number | null };
 
+/** A chapter reply (`ChapterOk`), checked: the pictures the strip can lay out, and no next chapter after the last. */
 export interface ChapterReply {
   images: Picture[];
   nextchap: NextChapter | null;
@@ -32,8 +29,9 @@ function positive(v: unknown): number | null {
  * A picture record the strip can lay out: a reading size above 0 and a path under "/upload/".
  * Anything else is left out rather than laid out with a wrong height.
  */
-export function pictureOf(v: unknown): Picture | null {
-  if (!isRecord(v)) return null;
+export function pictureOf(raw: unknown): Picture | null {
+  if (!isRecord(raw)) return null;
+  const v: Partial<Record<keyof PictureRecord, unknown>> = raw;
   const smallw = positive(v.smallw);
   const smallh = positive(v.smallh);
   const smallpath = text(v.smallpath);
@@ -49,15 +47,17 @@ export function pictureOf(v: unknown): Picture | null {
 }
 
 /** `nextchap` of a chapter reply; an empty value (or one without a chapter id) means the last chapter. */
-export function nextChapterOf(v: unknown): NextChapter | null {
-  if (!isRecord(v)) return null;
+export function nextChapterOf(raw: unknown): NextChapter | null {
+  if (!isRecord(raw)) return null;
+  const v: Partial<Record<keyof NextChapterRecord, unknown>> = raw;
   const cid = text(v.cid);
   if (cid === '' || cid === '0') return null;
   return { cid, chaptername: text(v.chaptername), sortid: positive(v.sortid) };
 }
 
 /** A chapter reply without `error`: its pictures (the ones the strip can lay out) and next chapter. */
-export function chapterReplyOf(reply: Record<string, unknown>): ChapterReply {
+export function chapterReplyOf(raw: Record<string, unknown>): ChapterReply {
+  const reply: Partial<Record<keyof ChapterOk, unknown>> = raw;
   const images = Array.isArray(reply.images) ? reply.images : [];
   return {
     images: images.map(pictureOf).filter((p): p is Picture => p !== null),
@@ -69,7 +69,7 @@ export function chapterReplyOf(reply: Record<string, unknown>): ChapterReply {
 export function refusalOf(reply: Record<string, unknown>): string | null {
   if (!('error' in reply) || reply.error === undefined || reply.error === null || reply.error === false) return null;
   const message = isRecord(reply.error) ? text(reply.error.message) : '';
-  return message || '加载失败，请重试';
+  return message || LOAD_FAILED;
 }
 
 /** A block's height at width w: w × smallh ÷ smallw, to the nearest whole pixel, halves up. */
