@@ -104,8 +104,9 @@ export interface GuessRecord {
   title: string;
   bid: number;
 }
-export interface RecommendReply {
+export interface RecommendOk {
   homebox: GuessRecord[];
 }
+export type RecommendReply = RecommendOk | ErrorReply;
 
 export type PurchaseReply = { rest: 1 } | { rest: 0; errInfo: string };

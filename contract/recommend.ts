@@ -1,6 +1,7 @@
 // The home page's editorial slots: `mobile/AppApi/getRecommended2` (GET `code`, `count`) answers
 // a JSON array of recommendation records in display order; an unknown slot answers []. Sent without
 // the login parameters.
+import type { ListReply } from './envelopes.ts';
 
 /** The six slot codes, in the order of the page. */
 export const SLOT_CODES = {
@@ -45,4 +46,4 @@ export interface RecommendRecord {
   uname: string;
 }
 
-export type GetRecommendedReply = RecommendRecord[];
+export type GetRecommendedReply = ListReply<RecommendRecord>;

@@ -2,7 +2,7 @@
 // "打赏" and "评论", and the guess list ("猜你喜歡", "再猜一次") whose pictures open a comic's
 // detail page. It is asked for once per reader and drawn at the end of the strip.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { BookDetailOk, BookInfo, GuessRecord, RecommendReply } from '../../../../../contract/reader.ts';
+import type { BookDetailOk, BookInfo, GuessRecord, RecommendOk } from '../../../../../contract/reader.ts';
 import type { ScreenCtx } from '../../../platform/windows/windows.ts';
 import { api, webAddress } from '../../../core/api/index.ts';
 import { format, openBookTst } from '../../../core/common.ts';
@@ -52,7 +52,7 @@ export function bookCardOf(raw: unknown): BookCard | null {
 
 /** The guess list of a `List/recommend` reply: comics with an id; anything else is left out. */
 export function guessItemsOf(raw: unknown): GuessItem[] {
-  const reply: Partial<Record<keyof RecommendReply, unknown>> = isRecord(raw) ? raw : {};
+  const reply: Partial<Record<keyof RecommendOk, unknown>> = isRecord(raw) ? raw : {};
   const list = Array.isArray(reply.homebox) ? reply.homebox : [];
   const out: GuessItem[] = [];
   for (const raw of list) {
