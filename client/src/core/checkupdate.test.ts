@@ -2,7 +2,7 @@
 // runtime is asked to install.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { standInCtx, type StandIn } from '../platform/testing.ts';
-import { checkUpdate, packageUrl, UPDATE_FAILED, UPDATE_LATER, UPDATE_REFUSED, UPDATING } from './checkupdate.ts';
+import { checkUpdate, packageUrl, UPDATE_FAILED, UPDATE_LATER, UPDATE_REFUSED, UPDATING, UP_TO_DATE } from './checkupdate.ts';
 import { MH_WEB_ROOT } from './config.ts';
 
 const HASH = 'ab'.repeat(32);
@@ -28,8 +28,13 @@ describe('checkUpdate', () => {
     expect(req.request.timeout).toBe(10000);
   });
 
+  it('toasts "已是最新版本" when there is nothing newer (rest 2)', async () => {
+    await check({ rest: 2 });
+    await t.http.idle();
+    expect(t.dialogs.shown).toEqual([{ kind: 'toast', text: UP_TO_DATE }]);
+  });
+
   it.each([
-    ['rest 2', { rest: 2 }],
     ['rest as junk', { rest: 'yes' }],
     ['a reply that is not JSON', '<html>'],
     ['no reply at all (404)', undefined],

@@ -1,7 +1,7 @@
 // The version check behind "软件升级": asks the main web host whether a newer version exists and,
 // if the user agrees, has the runtime fetch and install its package. The package is installed only
-// when it comes from one of our own hosts and its SHA-256 is the one the reply announced; a failed
-// check shows nothing, since the user can ask again.
+// when it comes from one of our own hosts and its SHA-256 is the one the reply announced. The answer
+// that there is nothing newer is toasted; a failed check shows nothing, since the user can ask again.
 import type { ScreenCtx } from '../platform/windows/windows.ts';
 import { api, isOwnAddress, webAddress } from './api/index.ts';
 import { isRecord } from './reply.ts';
@@ -12,6 +12,7 @@ export const UPDATE_LATER = '为了您的方便使用，请尽快升级到最新
 export const UPDATING = '正在更新...';
 export const UPDATE_FAILED = '更新失败，请重试';
 export const UPDATE_REFUSED = '更新包校验失败，未安装';
+export const UP_TO_DATE = '已是最新版本';
 
 type UpdateCtx = Pick<ScreenCtx, 'platform' | 'open' | 'openPage' | 'appId'>;
 
@@ -44,7 +45,12 @@ async function install(ctx: UpdateCtx, download: unknown, sha256: unknown): Prom
 export function checkUpdate(ctx: UpdateCtx): void {
   api.appApi.versionUpdate(ctx, ctx.platform.runtime.version).then(
     (reply: unknown) => {
-      if (!isRecord(reply) || Number(reply.rest) !== 1) return;
+      if (!isRecord(reply)) return;
+      if (Number(reply.rest) === 2) {
+        ctx.platform.dialogs.toast(UP_TO_DATE);
+        return;
+      }
+      if (Number(reply.rest) !== 1) return;
       const { download, sha256 } = reply;
       void ctx.platform.dialogs.confirm(UPDATE_TEXT, { title: UPDATE_TITLE, buttons: ['否', '是'] }).then((i) => {
         if (i === 1) void install(ctx, download, sha256);

@@ -54,6 +54,11 @@ export function createBrowserRuntime(opts: { appId: string; version: string; onQ
       document.documentElement.dataset.statusBar = style;
     },
 
+    setTheme(theme) {
+      // the screens' style sheets read their colours from custom properties keyed on this
+      document.documentElement.dataset.theme = theme;
+    },
+
     lockOrientation(orientation) {
       const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
       // Most browsers refuse outside full screen; the layout works in either orientation.

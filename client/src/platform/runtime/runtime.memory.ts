@@ -1,14 +1,16 @@
 // Runtime for tests: settable OS and status-bar inset, and a record of every control call.
-import type { OsName, RuntimeService, UpdateOutcome } from './runtime.ts';
+import type { OsName, RuntimeService, Theme, UpdateOutcome } from './runtime.ts';
 
 export interface RuntimeCall {
-  name: 'setStatusBarStyle' | 'lockOrientation' | 'closeSplash' | 'setFullscreen' | 'quit' | 'openURL' | 'installUpdate';
+  name: 'setStatusBarStyle' | 'setTheme' | 'lockOrientation' | 'closeSplash' | 'setFullscreen' | 'quit' | 'openURL' | 'installUpdate';
   args: unknown[];
 }
 
 export interface MemoryRuntimeService extends RuntimeService {
   os: OsName;
   inset: number | null;
+  /** The theme last set ('light' until then). */
+  theme: Theme;
   /** What `installUpdate` answers. */
   updateOutcome: UpdateOutcome;
   readonly calls: RuntimeCall[];
@@ -30,11 +32,16 @@ export function createMemoryRuntime(
     version: opts.version ?? '2.4.2',
     os: opts.os ?? 'Android',
     inset: opts.inset ?? null,
+    theme: 'light',
     updateOutcome: 'installed',
     calls,
     callsOf: (name) => calls.filter((c) => c.name === name).map((c) => c.args),
     statusBarInset: () => rt.inset,
     setStatusBarStyle: rec('setStatusBarStyle'),
+    setTheme(theme) {
+      calls.push({ name: 'setTheme', args: [theme] });
+      rt.theme = theme;
+    },
     lockOrientation: rec('lockOrientation'),
     closeSplash: rec('closeSplash'),
     setFullscreen: rec('setFullscreen'),

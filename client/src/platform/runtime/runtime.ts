@@ -3,6 +3,9 @@
 
 export type OsName = 'Android' | 'iOS';
 
+/** The colour theme of every screen but the reader, whose windows keep their own dark look. */
+export type Theme = 'light' | 'dark';
+
 /** How an update ended: installed (the app restarts on it), a package whose hash differs, or a failed fetch. */
 export type UpdateOutcome = 'installed' | 'mismatch' | 'failed';
 
@@ -15,6 +18,8 @@ export interface RuntimeService {
   /** Status-bar inset in px (may be fractional), or null when the runtime reports none. */
   statusBarInset(): number | null;
   setStatusBarStyle(style: 'light' | 'dark', background?: string): void;
+  /** Switches the screens' colour theme at once (the settings' night mode). */
+  setTheme(theme: Theme): void;
   lockOrientation(orientation: 'portrait-primary'): void;
   closeSplash(): void;
   setFullscreen(on: boolean): void;

@@ -123,9 +123,12 @@ describe('main_my signed in', () => {
     expect(badge()).toBe('1');
   });
 
-  it('statistics with a status other than 1 leave the badge at "0"', async () => {
-    await open({ state: ME, stats: { status: 0, data: { comment: { count: 4 } } } });
-    expect(badge()).toBe('0');
+  it.each([
+    ['a status other than 1', { status: 0, data: { comment: { count: 4 } } }],
+    ['nothing unread', { status: 1, data: { comment: { count: 0 }, replycol: { count: '0' } } }],
+  ])('statistics with %s show no badge (no "0")', async (_, stats) => {
+    await open({ state: ME, stats });
+    expect(badge()).toBe('hidden');
   });
 
   it('log-out: asks, sends the log-out with the old login parameters, then empties the state, registers again and reloads', async () => {

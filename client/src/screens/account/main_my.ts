@@ -39,7 +39,7 @@ function paint(ctx: ScreenCtx, s: MyState): void {
           : html`<span class="lines"><span class="line1">主人，戳我登录</span><span class="line2">登陆后可免费阅读漫画</span></span>`}
       </button>
       <ul class="rows">
-        ${row('msg', '我的消息', () => openMessages(ctx, s), html`<span class="msg-badge" ?hidden=${!s.badge.visible}>${s.badge.n}</span>`)}
+        ${row('msg', '我的消息', () => openMessages(ctx, s), html`<span class="msg-badge" ?hidden=${!s.badge.visible || s.badge.n <= 0}>${s.badge.n}</span>`)}
         ${signedIn ? row('cash', '我的钱包', () => ctx.open('my_cash')) : nothing}
         ${row('author', '成为作者', () => ctx.open('author'))}
       </ul>

@@ -1,5 +1,6 @@
 // 软件设置: the two entries of the settings record. A switch that is on stores its key as true; one
-// that is off removes the key. "夜间模式" only stores its key: no screen reads it yet.
+// that is off removes the key. "夜间模式" also switches the screens' theme at once; the shell sets it
+// from the record at every start.
 import { html } from 'lit-html';
 import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
 import { header } from '../common/header.ts';
@@ -42,6 +43,7 @@ export default defineScreen('my_setting', {
         // a record that could not be stored leaves the switch as the record is
         onToggle: (on) => {
           if (!turn(ctx, key, on)) sw.set(!on);
+          else if (key === 'mode_black') ctx.platform.runtime.setTheme(on ? 'dark' : 'light');
         },
       });
     }

@@ -35,6 +35,25 @@ describe('my_setting', () => {
     expect(settings()).toEqual({ other: 1, tucao_show: true });
   });
 
+  it('夜间模式 switches the theme at once, and not when the record cannot be stored', async () => {
+    await open('my_setting');
+    const sw = $('my_setting', '[data-key="mode_black"] .setting-switch');
+    sw.click();
+    expect(p.runtime.theme).toBe('dark');
+    sw.click();
+    expect(p.runtime.theme).toBe('light');
+    expect(p.runtime.callsOf('setTheme')).toEqual([['dark'], ['light']]);
+    p.store.app.setItem = () => {
+      throw new Error('full');
+    };
+    sw.click();
+    expect(p.runtime.callsOf('setTheme')).toHaveLength(2);
+    // the other switch leaves the theme alone
+    p.store.app.setItem = () => {};
+    $('my_setting', '[data-key="tucao_show"] .setting-switch').click();
+    expect(p.runtime.callsOf('setTheme')).toHaveLength(2);
+  });
+
   it('a record the store cannot keep turns the switch back, with a toast', async () => {
     await open('my_setting');
     p.store.app.setItem = () => {

@@ -1,6 +1,7 @@
-// 游戏中心: the title bar with its back arrow and, from 60 px below the top, the outside game site
-// (a build setting) in a sandboxed frame: its pages run in an origin of their own, with no way to
-// the app's platform layer. Without a site the window shows only its title bar.
+// 游戏中心: the title bar with its back arrow and, from 60 px below the top, the game site (a build
+// setting; by default our own game on the main web host) in a sandboxed frame that may run scripts
+// and nothing more: its pages run in an opaque origin of their own, with no storage, forms, pop-ups
+// or way to the app's platform layer. Without a valid site the window shows only its title bar.
 import { html, nothing } from 'lit-html';
 import { defineScreen } from '../../platform/windows/windows.ts';
 import { header } from '../common/header.ts';
@@ -24,7 +25,7 @@ export default defineScreen('game', {
     return html`${header(ctx, '游戏中心', { back: true })}
       ${site
         ? html`<div class="game-site">
-            <iframe src=${site} title="游戏中心" sandbox="allow-scripts allow-forms allow-popups allow-pointer-lock" referrerpolicy="no-referrer" allow="fullscreen; autoplay"></iframe>
+            <iframe src=${site} title="游戏中心" sandbox="allow-scripts" referrerpolicy="no-referrer"></iframe>
           </div>`
         : nothing}`;
   },

@@ -7,8 +7,11 @@ import { MH_WEB_ROOT } from '../../core/config.ts';
 import { SLOT_CODES } from '../../../../contract/recommend.ts';
 
 const stub = standIn({ entries: { onPageShow() {} } });
+/** The window events that reached the stand-in shell. */
+let atShell: string[] = [];
 const registry: ScreenRegistry = {
   manhua_recommend: () => import('./manhua_recommend.ts'),
+  main: standIn({ load: (ctx) => ctx.on('localShelf', () => atShell.push('localShelf')) }),
   book: stub,
   game: stub,
   main_search: stub,
@@ -34,9 +37,10 @@ const rec = (bid: number, extra: Record<string, unknown> = {}) => ({
 });
 
 let p: MemoryPlatform;
-async function start(replies: Partial<Record<keyof typeof SLOT_CODES, MemoryReply>>) {
+async function start(replies: Partial<Record<keyof typeof SLOT_CODES, MemoryReply>>, setup: (p: MemoryPlatform) => void = () => {}) {
   document.body.innerHTML = '';
   p = createMemoryPlatform(registry);
+  setup(p);
   const byCode = new Map<string, MemoryReply>(Object.entries(replies).map(([slot, r]) => [SLOT_CODES[slot as keyof typeof SLOT_CODES], r as MemoryReply]));
   p.http.on('GET', API, (req) => byCode.get(req.query.get('code') ?? '') ?? { fail: 'http 500' });
   p.windows.open('manhua_recommend', { show: 'now', waiting: false });
@@ -186,6 +190,29 @@ describe('manhua_recommend', () => {
     expect($('.home-header').style.height).toBe('65px');
     expect($('.home-header').style.paddingTop).toBe('20.4px');
     await p.http.idle();
+  });
+
+  it('offline, a failed slot puts up "网络不可用" whose "本地" asks the shell for the shelf\'s local tab', async () => {
+    atShell = [];
+    await start({ slideshow: { fail: 'error' }, ranking: { fail: 'timeout' } }, (p) => {
+      p.device.setNetworkUp(false);
+      p.windows.open(p.runtime.appId, { screen: 'main', show: 'now', waiting: false });
+    });
+    expect(texts('.offline p')).toEqual(['网络不可用']);
+    expect($$('.offline')).toHaveLength(1);
+    $('.offline .to-local').click();
+    await settle(p);
+    expect(atShell).toEqual(['localShelf']);
+    // the samples stay below the notice
+    expect($$('[data-slot="upperPair"] .cell.sample')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a failure with the network up', true, { fail: 'error' as const }],
+    ['a reply that arrives while offline', false, { json: [rec(1)] }],
+  ])('puts up no offline notice for %s', async (_, up, reply) => {
+    await start({ upperPair: reply }, (p) => p.device.setNetworkUp(up));
+    expect($$('.offline')).toHaveLength(0);
   });
 
   it('opens search and the four menu screens at once', async () => {

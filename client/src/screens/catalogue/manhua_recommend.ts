@@ -1,7 +1,9 @@
 // The home page, the first tab: the editors' slideshow, the four menu buttons, two pairs, the large
 // blocks and the five-place ranking. Its six slots are asked for together once, at start-up; each
 // fills its part of the page when its reply arrives, and a part without data keeps its grey sample.
-import { html, type TemplateResult } from 'lit-html';
+// A slot that fails while the phone has no network, before any reply came, puts up "网络不可用" with
+// the way to the shelf's downloaded comics ("本地"); a reply takes it down.
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { defineScreen, type ScreenCtx, type WindowId } from '../../platform/windows/windows.ts';
 import { api } from '../../core/api/index.ts';
 import { openBook } from '../../core/openers.ts';
@@ -12,8 +14,15 @@ import './manhua_recommend.css';
 const SAMPLE = 'images/book.png';
 const NAME_FALLBACK = 'Vessmer漫画';
 
-/** What the page knows: the items of each slot whose reply has arrived. */
-type HomeState = Partial<Record<SlotName, HomeItem[]>>;
+/** What the page knows: the items of each slot whose reply has arrived, and whether it is offline. */
+type HomeState = Partial<Record<SlotName, HomeItem[]>> & {
+  /** "网络不可用" is up. */
+  offline?: boolean;
+  /** Some reply has arrived: the service is reachable, whatever the phone says of its network. */
+  reached?: boolean;
+};
+
+export const OFFLINE_TEXT = '网络不可用';
 
 const MENU: ReadonlyArray<{ text: string; picture: string; screen: WindowId }> = [
   { text: '最近更新', picture: 'home_update', screen: 'thisWeek' },
@@ -83,6 +92,12 @@ function homeView(ctx: ScreenCtx, s: HomeState): TemplateResult {
       </button>
     </header>
     <div class="content home">
+      ${s.offline
+        ? html`<div class="offline" role="status">
+            <p>${OFFLINE_TEXT}</p>
+            <button class="to-local" type="button" @click=${() => ctx.shell()?.fire('localShelf', {})}>本地</button>
+          </div>`
+        : nothing}
       <div class="slider" data-slot="slideshow" data-state=${slotState(s.slideshow)}>
         <div class="sample-slide"><img src=${SAMPLE} alt="" /></div>
       </div>
@@ -143,11 +158,17 @@ function loadSlots(ctx: ScreenCtx, s: HomeState): void {
       (reply) => {
         const items = toItems(reply, slot.picture, slot.count);
         s[slot.name] = items;
+        s.offline = false;
+        s.reached = true;
         ctx.render(homeView(ctx, s));
         if (slot.name === 'slideshow') startSlideshow(ctx, items);
       },
-      // a failed slot leaves its sample, without a message
-      () => {},
+      // a failed slot leaves its sample; only a missing network is worth a word
+      () => {
+        if (s.offline || s.reached || ctx.platform.device.networkUp()) return;
+        s.offline = true;
+        ctx.render(homeView(ctx, s));
+      },
     );
   }
 }

@@ -107,6 +107,17 @@ describe('the comic record', () => {
     expect($(root, '.intro-text').textContent).toBe('一段简介');
   });
 
+  it('shows "评论" without brackets until a comment count is known', async () => {
+    const win = p.windows.open('book', { show: 'hidden' });
+    await p.windows.idle();
+    const root = document.querySelector<HTMLElement>('.win[data-win="book"]')!;
+    expect(texts(root, '.comments-head')).toEqual(['评论']);
+    serve({ record: { ...RECORD, pl: undefined } });
+    win.call('onPageShow', 7);
+    await settle();
+    expect(texts(root, '.comments-head')).toEqual(['评论']);
+  });
+
   it.each([
     ['five themes show the first three', { theme: ['a', 'b', 'c', 'd', 'e'].map((name) => ({ name })) }, ['a', 'b', 'c'], '一段简介'],
     ['an empty introduction reads 暂无简介', { description: '' }, ['都市', '', ''], '暂无简介'],

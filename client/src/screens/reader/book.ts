@@ -119,7 +119,7 @@ function view(ctx: ScreenCtx, s: State) {
         ${grid(ctx, s, eightMax(chapters), 'main')}
       </section>
       <section class="comments">
-        <h3 class="comments-head">评论(${r?.pl ?? ''})</h3>
+        <h3 class="comments-head">${r && r.pl !== '' ? `评论(${r.pl})` : '评论'}</h3>
         <div class="hot-head">精彩评论<img src="${IMG}hot.png" alt="" /></div>
         <ul class="hot-list" @click=${(e: Event) => onHotTap(e)}></ul>
       </section>
