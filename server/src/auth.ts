@@ -8,12 +8,11 @@ import type { Store } from './store/index.ts';
 import type { SessionKind } from './store/sessions.ts';
 import type { Params } from './http/params.ts';
 import { parseId } from './http/params.ts';
+import { signInThrottle, type ThrottleRules } from './http/sign-in-throttle.ts';
 
 export const SESSION_SECONDS = 30 * 24 * 3600;
 /** A session is written back (sliding expiry) at most this often. */
 const TOUCH_EVERY_SECONDS = 60;
-export const MAX_FAILED_LOGINS = 10;
-export const LOCK_SECONDS = 15 * 60;
 
 // ---- passwords -------------------------------------------------------------------
 
@@ -101,8 +100,9 @@ function isNobody(v: string): boolean {
   return v === '' || v === '0';
 }
 
-export function createAuth(store: Store, clock: () => number) {
+export function createAuth(store: Store, clock: () => number, signInRules?: ThrottleRules) {
   const nowSeconds = () => Math.floor(clock() / 1000);
+  const throttle = signInThrottle(clock, signInRules);
 
   function startSession(uid: number, kind: SessionKind): string {
     const token = newToken();
@@ -149,22 +149,22 @@ export function createAuth(store: Store, clock: () => number) {
   }
 
   /**
-   * Account sign-in. Null for every kind of failure (unknown account, wrong password,
-   * locked account), so the caller answers one text for all of them.
+   * Account sign-in from the client address `from`. Null for every kind of failure (unknown
+   * account, wrong password, too many failures from this address), so the caller answers one
+   * text for all of them.
    */
-  async function passwordSignIn(typed: string, password: string): Promise<SignInRecord | null> {
+  async function passwordSignIn(typed: string, password: string, from: string): Promise<SignInRecord | null> {
     if (typed.length > 254 || password.length > MAX_PASSWORD_LENGTH) return null;
     const user = store.users.findForLogin(typed);
-    const now = nowSeconds();
-    if (!user || !user.password_hash || user.locked_until > now) {
+    if (!user || !user.password_hash || throttle.blocked(user.uid, from)) {
       await verifyPassword(password, null);
       return null;
     }
     // Count the attempt before the slow check, so that parallel guesses cannot all pass
-    // the lock test before the first of them is counted; a success clears it again.
-    store.users.recordLoginFailure(user.uid, MAX_FAILED_LOGINS, now + LOCK_SECONDS);
+    // the throttle before the first of them is counted; a success clears it again.
+    throttle.failed(user.uid, from);
     if (!(await verifyPassword(password, user.password_hash))) return null;
-    store.users.clearLoginFailures(user.uid);
+    throttle.succeeded(user.uid, from);
     return signInRecord(user.uid, startSession(user.uid, 'password'));
   }
 

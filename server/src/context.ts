@@ -23,6 +23,11 @@ export interface ServiceOptions {
   outboxFile?: string;
   /** Sent verification codes are printed on the console too (`npm start`). */
   outboxToConsole?: boolean;
+  /**
+   * The key that the development controls and the outbox pages ask for (with `devProviders`
+   * on); absent: a random one per app, so that they never answer an empty key.
+   */
+  devKey?: string;
   /** How the stand-in OAuth providers behave (with `devProviders` on). */
   oauthStandIn?: Partial<OAuthStandInSettings>;
 }

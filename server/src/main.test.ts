@@ -55,10 +55,13 @@ function start(env: Record<string, string>) {
 describe('main', () => {
   it('starts on a fresh folder, signs the demo account in, and stops on SIGTERM', async () => {
     const [main, data, pic, notice] = await freePorts(4);
-    const s = start({ MH_PORT: String(main), DATA_PORT: String(data), PIC_PORT: String(pic), NOTICE_PORT: String(notice), DEMO_PASSWORD: 'pw-for-test' });
+    const s = start({ MH_PORT: String(main), DATA_PORT: String(data), PIC_PORT: String(pic), NOTICE_PORT: String(notice), DEMO_PASSWORD: 'pw-for-test', DEV_KEY: 'key-for-test' });
     await s.printed('Demo account');
     expect(s.out()).toContain(`http://127.0.0.1:${main}/`);
     expect(s.out()).toMatch(/Demo account: demo\s+password: pw-for-test/);
+    expect(s.out()).toContain(`http://127.0.0.1:${main}/dev/outbox?key=key-for-test`);
+    const outbox = (headers: Record<string, string>) => fetch(`http://127.0.0.1:${main}/dev/outbox.json`, { headers }).then((r) => r.status);
+    expect([await outbox({}), await outbox({ 'X-Dev-Key': 'key-for-test' })]).toEqual([404, 200]);
     const post = (pwd: string) =>
       fetch(`http://127.0.0.1:${main}/Mobile/Login/action`, { method: 'POST', body: new URLSearchParams({ userid: 'demo', pwd }) }).then((r) => r.json());
     expect((await post('pw-for-test')).result.uid_md5).toMatch(/^[0-9a-f]{32}$/);
@@ -89,5 +92,11 @@ describe('main', () => {
     const s = start({ [name]: value });
     expect(await s.exited).toBe(1);
     expect(s.err().trim()).toMatch(new RegExp(`^manhua: ${name} must be`));
+  }, 30_000);
+
+  it('in production a stand-in asked for ends with one clear line and exit code 1', async () => {
+    const s = start({ NODE_ENV: 'production', DEV_PROVIDERS: 'on' });
+    expect(await s.exited).toBe(1);
+    expect(s.err().trim().split('\n')).toEqual([expect.stringMatching(/^manhua: NODE_ENV=production runs no development stand-ins; unset DEV_PROVIDERS/)]);
   }, 30_000);
 });

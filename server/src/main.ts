@@ -2,7 +2,6 @@
 // seeds it when empty, listens on the four ports and prints where to go.
 import { createServer, type Server } from 'node:http';
 import { availableParallelism } from 'node:os';
-import { createAdaptorServer } from '@hono/node-server';
 import { WebSocketServer } from 'ws';
 import { readSettings, SettingsError, DEFAULT_DEMO_PASSWORD, type Settings } from './settings.ts';
 import { openStore, type Store } from './store/index.ts';
@@ -13,6 +12,7 @@ import { DEMO_ACCOUNT, DEMO_UID } from './seed/catalogue.ts';
 import { hashPassword, verifyPassword } from './auth.ts';
 import { MAX_FRAME_BYTES } from './notify/hub.ts';
 import { publishUpdate, readUpdateSettings } from './update.ts';
+import { createListener } from './http/listener.ts';
 
 function fail(message: string): never {
   console.error(`manhua: ${message}`);
@@ -60,11 +60,7 @@ async function start(settings: Settings): Promise<void> {
   const log: Logger = settings.quiet ? { info() {}, error: consoleLogger.error } : consoleLogger;
   const app = createApp({ store, options: settings, log });
   const host = settings.host;
-  const servers: Server[] = [
-    createAdaptorServer({ fetch: app.main.fetch, hostname: host }) as Server,
-    createAdaptorServer({ fetch: app.data.fetch, hostname: host }) as Server,
-    createAdaptorServer({ fetch: app.pic.fetch, hostname: host }) as Server,
-  ];
+  const servers: Server[] = [createListener(app.main.fetch, host), createListener(app.data.fetch, host), createListener(app.pic.fetch, host)];
   const noticeHttp = createServer((_req, res) => {
     res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only');
   });
@@ -87,8 +83,12 @@ async function start(settings: Settings): Promise<void> {
   console.log('');
   console.log(`  Open  http://${shown}:${settings.mainPort}/`);
   console.log(`  Demo account: ${DEMO_ACCOUNT}   password: ${settings.demoPassword}${settings.demoPassword === DEFAULT_DEMO_PASSWORD ? ' (default; set DEMO_PASSWORD to change)' : ''}`);
+  if (settings.devProviders) {
+    const outbox = `http://${shown}:${settings.mainPort}/dev/outbox?key=${encodeURIComponent(settings.devKey)}`;
+    console.log(`  Sent verification codes (no SMS or mail leaves this machine): ${outbox}, and below as they are sent`);
+    console.log(`  Development key (DEV_KEY; header X-Dev-Key or ?key=): ${settings.devKey}`);
+  }
   console.log(`  Data service http://${shown}:${settings.dataPort}/Mobile/  pictures http://${shown}:${settings.picPort}/  notices ws://${shown}:${settings.noticePort}/`);
-  if (settings.devProviders) console.log(`  Sent verification codes (no SMS or mail leaves this machine): http://${shown}:${settings.mainPort}/dev/outbox, and below as they are sent`);
   console.log('');
 
   // Demo pictures not on disk yet are drawn in the background; a request for one that is

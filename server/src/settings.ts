@@ -3,6 +3,7 @@
 // service stays on loopback on a development machine.
 import { dirname, join, resolve, sep } from 'node:path';
 import type { ServiceOptions } from './context.ts';
+import { randomDevKey } from './providers/dev-key.ts';
 
 export interface Settings extends ServiceOptions {
   host: string;
@@ -14,6 +15,7 @@ export interface Settings extends ServiceOptions {
   demoPassword: string;
   /** No request log lines (faults are still written). */
   quiet: boolean;
+  devKey: string;
 }
 
 export class SettingsError extends Error {}
@@ -65,6 +67,20 @@ function outboxFile(env: NodeJS.ProcessEnv, dbFile: string, served: string[]): s
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
+/** The settings that only the development stand-ins read. */
+const STAND_IN_SETTINGS = ['DEV_KEY', 'OUTBOX_FILE', 'OAUTH_SERVICES', 'OAUTH_NOT_INSTALLED', 'OAUTH_FAIL'];
+
+/**
+ * Whether the stand-ins run. In production they never do, and asking for one there is an
+ * error rather than something quietly ignored.
+ */
+function devProviders(env: NodeJS.ProcessEnv): boolean {
+  if (env.NODE_ENV?.trim().toLowerCase() !== 'production') return flag(env, 'DEV_PROVIDERS', true);
+  const asked = [...(flag(env, 'DEV_PROVIDERS', false) ? ['DEV_PROVIDERS'] : []), ...STAND_IN_SETTINGS.filter((n) => env[n] !== undefined && env[n] !== '')];
+  if (asked.length > 0) throw new SettingsError(`NODE_ENV=production runs no development stand-ins; unset ${asked.join(', ')}`);
+  return false;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = text(env, 'DB_FILE', 'data/manhua.db');
   const uploadDir = text(env, 'UPLOAD_DIR', 'data/upload');
@@ -82,7 +98,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDist,
     demoPassword: text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
     enforceChapterAccess: flag(env, 'ENFORCE_CHAPTER_ACCESS', true),
-    devProviders: flag(env, 'DEV_PROVIDERS', true),
+    devProviders: devProviders(env),
+    devKey: text(env, 'DEV_KEY', randomDevKey()),
     quiet: flag(env, 'QUIET', false),
     outboxFile: outboxFile(env, dbFile, [uploadDir, picDir, clientDist]),
     outboxToConsole: true,

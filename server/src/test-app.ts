@@ -9,6 +9,8 @@ import type { Logger } from './http/log.ts';
 export const TEST_PASSWORD = 'test-pass-1';
 /** Far cheaper than the real parameters; only for tests. */
 export const FAST_SCRYPT = { N: 1024, r: 8, p: 1 };
+/** The development key of every test app (unless a test sets its own). */
+export const TEST_DEV_KEY = 'test-dev-key';
 /** 2024-06-01 00:00:00 UTC. */
 export const TEST_NOW = 1717200000_000;
 
@@ -49,7 +51,7 @@ export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const app = createApp({
     store,
     clock: () => now,
-    ...(opts.options ? { options: opts.options } : {}),
+    options: { devKey: TEST_DEV_KEY, ...opts.options },
     ...(opts.log ? { log: opts.log } : {}),
     ...(opts.extraMainRoutes ? { extraMainRoutes: opts.extraMainRoutes } : {}),
     ...(opts.extraDataRoutes ? { extraDataRoutes: opts.extraDataRoutes } : {}),
@@ -64,6 +66,14 @@ export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
       return await app[host].request(path, { method: 'POST', body: new URLSearchParams(fields) });
     },
   };
+}
+
+/**
+ * The bindings of a request from `address`, as the node listener gives them, for the third
+ * argument of `app.request()`: `t.main.request(path, init, from('10.0.0.2'))`.
+ */
+export function from(address: string) {
+  return { incoming: { socket: { remoteAddress: address } } };
 }
 
 /** A logger that keeps its lines, to check what would have been written. */

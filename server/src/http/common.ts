@@ -1,11 +1,16 @@
 // What all three HTTP hosts share: CORS (identity never rides on a cookie, so any origin
-// may call) with its answers to OPTIONS, the request log line, a last-resort error handler
+// may call) with its answers to OPTIONS, except on the paths a host keeps to itself, the request log line, a last-resort error handler
 // that answers without a stack, and the 404 of the paths the service answers itself.
 import type { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { Logger } from './log.ts';
 
-export function withCommonHandling(app: Hono, name: string, log: Logger): Hono {
+export interface CommonOptions {
+  /** Paths that answer no cross-origin headers (the development controls). */
+  sameOriginOnly?: (pathname: string) => boolean;
+}
+
+export function withCommonHandling(app: Hono, name: string, log: Logger, opts: CommonOptions = {}): Hono {
   app.use('*', async (c, next) => {
     const started = performance.now();
     await next();
@@ -13,7 +18,9 @@ export function withCommonHandling(app: Hono, name: string, log: Logger): Hono {
     const path = new URL(c.req.url).pathname;
     log.info(`${name} ${c.req.method} ${path.length > 300 ? path.slice(0, 300) + '…' : path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`);
   });
-  app.use('*', cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], allowHeaders: ['Content-Type'], maxAge: 86400 }));
+  const openToAll = cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], allowHeaders: ['Content-Type'], maxAge: 86400 });
+  const sameOriginOnly = opts.sameOriginOnly;
+  app.use('*', (c, next) => (sameOriginOnly?.(new URL(c.req.url).pathname) ? next() : openToAll(c, next)));
   app.notFound((c) => c.text('Not Found', 404));
   app.onError((err, c) => {
     log.error(`${name} fault: ${err.stack ?? err.message}`);

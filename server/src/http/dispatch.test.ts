@@ -63,6 +63,14 @@ describe('route matching', () => {
     expect((await t.main.request(url)).status).toBe(404);
   });
 
+  it.each(['GET', 'POST', 'PUT'])('an unknown path under Mobile/ answers %s with 404 in JSON on either host', async (method) => {
+    for (const [host, path] of [[t.main, '/Mobile/Nothing/here'], [t.main, '/mobile/Login/nothing'], [t.data, '/MOBILE/x'], [t.data, '/Mobile/Ech%ZZo/show']] as const) {
+      const res = await host.request(path, { method, ...(method === 'GET' ? {} : { body: 'a=1' }) });
+      expect(res.status, path).toBe(404);
+      expect(await res.json()).toEqual({ error: { message: '接口不存在' } });
+    }
+  });
+
   it('the data service has its own routes under both letter cases of Mobile/', async () => {
     expect((await t.data.request('/Mobile/Echo/show')).status).toBe(404);
     expect((await t.main.request('/Mobile/Echo/show')).status).toBe(200);
@@ -97,6 +105,22 @@ describe('parameters', () => {
     const res = await t.post('/Mobile/Echo/show', { name: 'x'.repeat(2000) });
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ error: { message: '提交的内容过大' } });
+  });
+
+  it.each([
+    ['with its length announced', { 'Content-Length': '100' }],
+    ['sent in chunks', {}],
+  ])('a body that breaks off %s is refused, and not logged as a fault', async (_, headers) => {
+    log.lines.length = 0;
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new TextEncoder().encode('name=abc'));
+        c.error(new Error('aborted'));
+      },
+    });
+    const req = new Request('http://localhost/Mobile/Echo/show', { method: 'POST', body, headers, duplex: 'half' } as RequestInit);
+    expect(await (await t.main.request(req)).json()).toEqual({ error: { message: '请求格式错误' } });
+    expect(log.lines.filter((l) => /fault/.test(l))).toEqual([]);
   });
 
   it('other methods than GET and POST answer 405', async () => {

@@ -1,7 +1,9 @@
 // Runs the registered routes on a Hono app: reads the parameters from query and body
 // (within the route's body cap), calls the handler and turns its outcome into the reply.
 // Every envelope answers HTTP 200, refusals and faults included; only the plain-text
-// replies, which have no envelope, answer a refusal with an HTTP error status.
+// replies, which have no envelope, answer a refusal with an HTTP error status, and an unknown
+// path under the service API answers 404 with a refusal in JSON. A client that goes away
+// before its body is in is not a fault of the service.
 import type { Hono, Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { AppContext } from '../context.ts';
@@ -9,7 +11,7 @@ import type { Route, Routes } from './router.ts';
 import { Params } from './params.ts';
 import { makeRequest } from './request.ts';
 import { Refusal, refusalBody } from './refusal.ts';
-import { BAD_FORM_TEXT, SERVICE_FAULT_TEXT, TOO_LARGE_TEXT } from './texts.ts';
+import { BAD_FORM_TEXT, NO_SUCH_API_TEXT, SERVICE_FAULT_TEXT, TOO_LARGE_TEXT } from './texts.ts';
 
 const API_HEADERS = { 'Cache-Control': 'no-store' };
 
@@ -52,12 +54,13 @@ function toResponse(route: Route, value: unknown): Response {
   return jsonReply(value);
 }
 
-/** The handler's reply to a request whose body is within the cap. */
-async function answer(ctx: AppContext, c: Context, route: Route, path: Record<string, string>): Promise<Response> {
+/** The handler's reply to a request whose body is within the cap; `bodyIn` once the body is read. */
+async function answer(ctx: AppContext, c: Context, route: Route, path: Record<string, string>, bodyIn: () => void): Promise<Response> {
   const url = new URL(c.req.url);
   let body = new URLSearchParams();
   if (c.req.method === 'POST') {
     const bytes = new Uint8Array(await c.req.raw.arrayBuffer());
+    bodyIn();
     try {
       body = await formFields(c.req.header('content-type') ?? '', bytes);
     } catch {
@@ -69,26 +72,34 @@ async function answer(ctx: AppContext, c: Context, route: Route, path: Record<st
 }
 
 async function run(ctx: AppContext, c: Context, route: Route, path: Record<string, string>): Promise<Response> {
+  let reading = true;
   try {
     // A body past the cap is refused in the route's own envelope, and the rest of it is not read.
     const cap = bodyLimit({ maxSize: route.options.maxBody, onError: () => refuse(route, TOO_LARGE_TEXT) });
     let reply: Response | undefined;
     const refused = await cap(c, async () => {
-      reply = await answer(ctx, c, route, path);
+      reply = await answer(ctx, c, route, path, () => (reading = false));
     });
     return refused ?? reply!;
   } catch (e) {
     if (e instanceof Refusal) return refuse(route, e.message, e.extra);
+    // The body broke off while it was read (here or in the cap): the client aborted it or its
+    // connection went. Nobody is left to read the answer; the request line is still logged.
+    if (reading && c.req.method === 'POST') return refuse(route, BAD_FORM_TEXT);
     ctx.log.error(`fault in ${route.pattern}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
     return refuse(route, SERVICE_FAULT_TEXT);
   }
 }
 
-/** Answers the paths of `routes` on `app`; other paths fall through to what follows. */
+/**
+ * Answers the paths of `routes` on `app`; an unknown path under the service API answers 404 in
+ * JSON, and other paths fall through to what follows (the static files).
+ */
 export function mountRoutes(app: Hono, routes: Routes, ctx: AppContext): void {
   app.use('*', async (c, next) => {
-    const m = routes.match(new URL(c.req.url).pathname);
-    if (!m) return next();
+    const pathname = new URL(c.req.url).pathname;
+    const m = routes.match(pathname);
+    if (!m) return routes.isApiPath(pathname) ? jsonReply(refusalBody('plain', NO_SUCH_API_TEXT), 404) : next();
     if (c.req.method !== 'GET' && c.req.method !== 'POST') {
       return textReply('Method Not Allowed', 405);
     }

@@ -1,5 +1,7 @@
 // Request parameters read from the query and the form body alike: the client puts its
-// login parameters into the query even on POST, and its own fields into either.
+// login parameters into the query even on POST, and its own fields into either. And the one
+// check of every text the service stores: no control characters.
+import { Refusal } from './refusal.ts';
 
 const SAFE_INT = /^[1-9][0-9]{0,15}$/;
 
@@ -8,6 +10,16 @@ export function parseId(text: string | undefined): number | null {
   if (text === undefined || !SAFE_INT.test(text)) return null;
   const n = Number(text);
   return Number.isSafeInteger(n) ? n : null;
+}
+
+// Control characters (C0, DEL, C1): a NUL would fail the database's own check, and none of them
+// belongs in a name, a keyword or a message. A multi-line text keeps tab and line breaks.
+const CONTROL = /\p{Cc}/u;
+const CONTROL_BUT_LINES = /(?![\t\n\r])\p{Cc}/u;
+
+/** Whether `text` may be stored: it holds no control character (but tab and line breaks when `multiline`). */
+export function isCleanText(text: string, multiline = false): boolean {
+  return !(multiline ? CONTROL_BUT_LINES : CONTROL).test(text);
 }
 
 export class Params {
@@ -37,6 +49,16 @@ export class Params {
   /** The first value of `name` as a positive whole number, or null when absent or not one. */
   id(name: string): number | null {
     return parseId(this.get(name));
+  }
+
+  /**
+   * The first value of `name`, trimmed, as a text to store ("" when absent): refused with
+   * `invalid`, the form's own message, when it holds a control character.
+   */
+  storedText(name: string, invalid: string, opts: { multiline?: boolean } = {}): string {
+    const v = this.text(name).trim();
+    if (!isCleanText(v, opts.multiline)) throw new Refusal(invalid);
+    return v;
   }
 
   has(name: string): boolean {

@@ -29,6 +29,8 @@ export interface ApiRequest {
   viewer(): Identity | null;
   /** The caller's network address as the listener saw it; "local" for a request made in-process. */
   remoteAddress(): string;
+  /** Who is looking, for counting each one once: the verified user, else the client address. */
+  viewerKey(): string;
 }
 
 export function makeRequest(
@@ -59,8 +61,18 @@ export function makeRequest(
       return r.ok ? r.user : null;
     },
     remoteAddress() {
-      // Only the node server gives a request its bindings; app.request() in tests has none.
-      return hono.env ? (getConnInfo(hono).remote.address ?? 'local') : 'local';
+      // Only the node server gives a request its bindings; app.request() in tests has none
+      // unless the test passes them (test-app.ts: from(address)).
+      if (!hono.env) return 'local';
+      try {
+        return getConnInfo(hono).remote.address ?? 'local';
+      } catch {
+        return 'local'; // bindings without a socket: not a request from the network
+      }
+    },
+    viewerKey() {
+      const v = this.viewer();
+      return v ? `user ${v.uid}` : `address ${this.remoteAddress()}`;
     },
   };
 }

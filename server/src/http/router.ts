@@ -84,6 +84,12 @@ export class Routes {
     return this;
   }
 
+  /** Whether `pathname` lies under the service API ("Mobile/…", any case): its unknown paths answer as an API. */
+  isApiPath(pathname: string): boolean {
+    const first = pathname.split('/').find((s) => s !== '');
+    return first !== undefined && first.toLowerCase() === this.#serviceBase.toLowerCase();
+  }
+
   match(pathname: string): Match | null {
     const segs = pathSegments(pathname);
     if (!segs || segs.length === 0) return null;

@@ -14,6 +14,8 @@ export const BAD_FORM_TEXT = '请求格式错误';
 export const BAD_PARAMS_TEXT = '参数错误';
 /** The endpoint needs a signed-in user and the request carries no valid token for one. */
 export const LOGIN_FIRST_TEXT = '请先登录';
+/** A path under the service API that no endpoint answers (HTTP 404). */
+export const NO_SUCH_API_TEXT = '接口不存在';
 /** Too many requests from one caller. */
 export const TOO_OFTEN_TEXT = '操作过于频繁，请稍后再试';
 
@@ -22,6 +24,7 @@ export const TOO_OFTEN_TEXT = '操作过于频繁，请稍后再试';
 /** No published comic has the id the request names. */
 export const COMIC_MISSING_TEXT = '漫画不存在';
 export const KEYWORD_TOO_LONG_TEXT = '搜索内容过长';
+export const KEYWORD_INVALID_TEXT = '搜索内容含有无效字符';
 export const NO_SUCH_RANKING_TEXT = '排行类型不存在';
 export const NO_SUCH_CATEGORY_TEXT = '分类不存在';
 
@@ -57,9 +60,14 @@ export const passwordLongText = (max: number) => `密码不能超过${max}位`;
 export const FEEDBACK_EMPTY_TEXT = '请输入您的意见或建议';
 export const feedbackLongText = (max: number) => `反馈内容不能超过${max}字`;
 export const linkLongText = (max: number) => `联系方式不能超过${max}字`;
+/** A control character in the text (tab and line breaks are fine in the feedback itself). */
+export const FEEDBACK_INVALID_TEXT = '反馈内容含有无效字符';
+export const LINK_INVALID_TEXT = '联系方式含有无效字符';
 
 // ---- development endpoints (stand-in providers on) -------------------------------
 
+/** A development control asked without the development key (DEV_KEY, printed at start). */
+export const DEV_KEY_TEXT = '需要开发密钥';
 export const NO_SUCH_USER_TEXT = '没有这个用户';
 export const NOTICE_ACTION_TEXT = 'action 只能是 comment 或 replycol';
 export const NOTICE_TARGET_TEXT = 'target 必须是数字';

@@ -16,7 +16,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { WebSocketServer, WebSocket, RawData } from 'ws';
 import type { AppContext } from '../context.ts';
-import { Params } from '../http/params.ts';
+import { Params, isCleanText } from '../http/params.ts';
 import { tokenHash } from '../auth.ts';
 import { HEARTBEAT_FRAME, noticeFrame, readClientFrame, summaryFrame, type Notice } from '../../../contract/notice.ts';
 
@@ -108,7 +108,7 @@ export function createNotifyHub(ctx: HubContext, opts: { idleMs?: number } = {})
     const check = uid !== '' && token !== '' ? ctx.auth.check(new Params(new URLSearchParams({ uid, token }))) : null;
     if (check?.ok && check.user) {
       bind(c, check.user.uid, token);
-      if (c.osName !== '') ctx.store.devices.rememberOsName(check.user.uid, c.osName);
+      if (c.osName !== '' && isCleanText(c.osName)) ctx.store.devices.rememberOsName(check.user.uid, c.osName);
       send(c, summaryFrame(ctx.store.messages.unreadCounts(check.user.uid)));
     } else {
       unbind(c);

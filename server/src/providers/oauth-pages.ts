@@ -10,6 +10,7 @@ import type { RouteModule } from '../http/router.ts';
 import type { ApiRequest } from '../http/request.ts';
 import { notFound } from '../http/common.ts';
 import { markup } from '../markup.ts';
+import { isCleanText } from '../http/params.ts';
 import { htmlPage, htmlResponse, scriptJson } from './html.ts';
 import { PROVIDERS, userInfoError, userInfoOf, type ProviderId, type StandInOAuth } from './oauth.ts';
 
@@ -91,7 +92,8 @@ function authorize(standIn: StandInOAuth, provider: ProviderId, req: ApiRequest)
   if (req.params.text('decision') !== 'allow') return reply({ ok: false, message: '用户取消授权' });
   if (standIn.fails(provider, 'authorize')) return reply({ ok: false, message: '授权服务暂时不可用' });
   const account = req.params.text('account').trim();
-  if (account === '' || [...account].length > MAX_ACCOUNT) {
+  // The account name becomes the new user's nick: the stored-text check, in this page's own words.
+  if (account === '' || [...account].length > MAX_ACCOUNT || !isCleanText(account)) {
     return consentPage(provider, origin, state, account, `请输入帐号（1 到 ${MAX_ACCOUNT} 个字符）`);
   }
   const base = new URL(req.hono.req.url).origin;

@@ -53,6 +53,13 @@ describe('consent page', () => {
     expect(html).not.toContain('<script>x');
     expect(html).toContain('请输入帐号');
   });
+
+  it('asks again for an account name holding a control character: it would become a nick', async () => {
+    const t = await standInApp();
+    const { html, message } = await consent(t, 'qq', 'read\u0000er');
+    expect(message).toBeNull();
+    expect(html).toContain('请输入帐号');
+  });
 });
 
 describe('user info', () => {

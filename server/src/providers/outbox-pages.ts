@@ -1,10 +1,12 @@
 // The development page of the outbox: the verification codes "sent" by SMS and e-mail,
 // newest first, at dev/outbox (and as JSON at dev/outbox.json, optionally `?to=` one
-// account). Only while the dev-providers setting is on.
+// account). Only while the dev-providers setting is on, and only with the development key:
+// without it they are not there (404).
 import type { RouteModule } from '../http/router.ts';
 import { markup } from '../markup.ts';
 import { notFound } from '../http/common.ts';
 import { htmlPage, htmlResponse } from './html.ts';
+import { carriesDevKey } from './dev-key.ts';
 
 const STYLE = `
 h1 { font-size: 18px; margin: 16px; }
@@ -14,8 +16,8 @@ td.code { font: bold 18px monospace; letter-spacing: 2px; }
 p { margin: 16px; color: #666; font-size: 14px; }`;
 
 const outboxPages: RouteModule = (r, ctx) => {
-  r.root('dev/outbox', { envelope: 'plain' }, () => {
-    if (!ctx.options.devProviders) return notFound();
+  r.root('dev/outbox', { envelope: 'plain' }, (req) => {
+    if (!ctx.options.devProviders || !carriesDevKey(req)) return notFound();
     const rows = ctx.outbox
       .list()
       .map((m) => markup`<tr><td>${new Date(m.sentAt).toLocaleString('zh-CN', { hour12: false })}</td><td>${m.channel === 'phone' ? '短信' : '邮件'}</td><td>${m.to}</td><td class="code">${m.code}</td></tr>`);
@@ -24,7 +26,7 @@ ${rows.length > 0 ? markup`<table><tr><th>时间</th><th>方式</th><th>发往</
     return htmlResponse(htmlPage('发件箱', body, STYLE));
   });
   r.root('dev/outbox.json', { envelope: 'plain' }, (req) => {
-    if (!ctx.options.devProviders) return notFound();
+    if (!ctx.options.devProviders || !carriesDevKey(req)) return notFound();
     const to = req.params.get('to');
     return { messages: ctx.outbox.list(to) };
   });

@@ -1,5 +1,6 @@
-// Hot keywords and the search log. A search that finds something counts for its keyword,
-// so words readers actually find comics with rise among the hot keywords; pinned words
+// Hot keywords and the search log. A search that finds something counts for its keyword
+// (once per client a day, which the caller decides), so words readers actually find comics
+// with rise among the hot keywords; pinned words
 // stay in front in their own order.
 import type { DB } from './db.ts';
 
@@ -25,11 +26,14 @@ export function searchStore(db: DB) {
     hotKeywords(limit: number): string[] {
       return (hot.all(limit) as { word: string }[]).map((r) => r.word);
     },
-    /** Logs one search of a trimmed keyword; one that found comics raises the keyword's weight. */
-    recordSearch(keyword: string, found: boolean, now: number): void {
+    /**
+     * Logs one search of a trimmed keyword; one that found comics raises the keyword's weight,
+     * unless `weighs` is off (a client that has searched for it already today).
+     */
+    recordSearch(keyword: string, found: boolean, now: number, weighs = true): void {
       db.transaction(() => {
         log.run(keyword, now, found ? 1 : 0);
-        if (found) bump.run(keyword);
+        if (found && weighs) bump.run(keyword);
         prune.run(now - SEARCH_LOG_DAYS * 86400);
       })();
     },

@@ -1,4 +1,4 @@
-// Users: creation, look-up for sign-in, and the failure counter behind the lock-out.
+// Users: creation and look-up for sign-in.
 import type { DB } from './db.ts';
 
 export interface UserRow {
@@ -40,11 +40,6 @@ export function usersStore(db: DB) {
     WHERE account = @t OR phone = @t OR email = @t OR (@n IS NOT NULL AND uid = @n)
     ORDER BY CASE WHEN account = @t THEN 0 WHEN phone = @t THEN 1 WHEN email = @t THEN 2 ELSE 3 END
     LIMIT 1`);
-  const failure = db.prepare(`UPDATE users SET
-      failed_logins = CASE WHEN failed_logins + 1 >= @limit THEN 0 ELSE failed_logins + 1 END,
-      locked_until  = CASE WHEN failed_logins + 1 >= @limit THEN @lockUntil ELSE locked_until END
-    WHERE uid = @uid`);
-  const success = db.prepare('UPDATE users SET failed_logins = 0, locked_until = 0 WHERE uid = ?');
   const count = db.prepare('SELECT count(*) AS n FROM users');
   const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?');
 
@@ -71,13 +66,6 @@ export function usersStore(db: DB) {
     findForLogin(typed: string): UserRow | undefined {
       const n = /^[1-9][0-9]{0,15}$/.test(typed) && Number(typed) <= Number.MAX_SAFE_INTEGER ? Number(typed) : null;
       return forLogin.get({ t: typed, n }) as UserRow | undefined;
-    },
-    /** Counts a failed sign-in; the `limit`-th failure in a row locks the account until `lockUntil`. */
-    recordLoginFailure(uid: number, limit: number, lockUntil: number): void {
-      failure.run({ uid, limit, lockUntil });
-    },
-    clearLoginFailures(uid: number): void {
-      success.run(uid);
     },
     setPasswordHash(uid: number, hash: string): void {
       setHash.run(hash, uid);

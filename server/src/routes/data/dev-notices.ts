@@ -1,15 +1,18 @@
 // Development only (with the stand-in providers switched on): push a notice to a user as the
 // forum would, and take the notification endpoint down and up again, for demos and for the
-// browser flows. Not part of the client's protocol; absent when the setting is off.
+// browser flows. Not part of the client's protocol; absent when the setting is off, and
+// refused in their envelope to a request without the development key.
 import type { RouteModule } from '../../http/router.ts';
 import { Refusal } from '../../http/refusal.ts';
-import { ENDPOINT_STATE_TEXT, NO_SUCH_USER_TEXT, NOTICE_ACTION_TEXT, NOTICE_TARGET_TEXT } from '../../http/texts.ts';
+import { carriesDevKey } from '../../providers/dev-key.ts';
+import { DEV_KEY_TEXT, ENDPOINT_STATE_TEXT, NO_SUCH_USER_TEXT, NOTICE_ACTION_TEXT, NOTICE_TARGET_TEXT } from '../../http/texts.ts';
 import { deliverMessage } from '../../notify/messages.ts';
 
 const devNotices: RouteModule = (r, ctx) => {
   if (!ctx.options.devProviders) return;
 
   r.action('Dev/pushNotice', { envelope: 'statusNumber' }, (req) => {
+    if (!carriesDevKey(req)) throw new Refusal(DEV_KEY_TEXT);
     const to = req.params.id('to');
     if (to === null || !ctx.store.users.get(to)) throw new Refusal(NO_SUCH_USER_TEXT);
     const action = req.params.text('action') || 'comment';
@@ -21,6 +24,7 @@ const devNotices: RouteModule = (r, ctx) => {
   });
 
   r.action('Dev/noticeEndpoint', { envelope: 'statusNumber' }, async (req) => {
+    if (!carriesDevKey(req)) throw new Refusal(DEV_KEY_TEXT);
     const { hub } = ctx;
     const state = req.params.text('state');
     if (state === 'down') await hub.suspend();

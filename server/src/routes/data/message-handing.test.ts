@@ -1,6 +1,6 @@
 // Unread statistics and mark-read, and the development push that the demos and flows use.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from '../../test-app.ts';
+import { testApp, TEST_DEV_KEY, type TestApp } from '../../test-app.ts';
 import { DEMO_UID } from '../../seed/catalogue.ts';
 import { deliverMessage } from '../../notify/messages.ts';
 
@@ -40,11 +40,11 @@ describe('MessageHanding', () => {
 
 describe('development notices', () => {
   it('push a message to a user, refuse bad input, and are absent without the setting', async () => {
-    expect(await get('Dev/pushNotice', { to: String(DEMO_UID), action: 'replycol', target: '9' })).toEqual({ status: 1, data: { id: expect.any(Number), reached: 0 } });
+    expect(await get('Dev/pushNotice', { to: String(DEMO_UID), action: 'replycol', target: '9', key: TEST_DEV_KEY })).toEqual({ status: 1, data: { id: expect.any(Number), reached: 0 } });
     expect(t.store.messages.unreadCounts(DEMO_UID)).toEqual({ comment: 0, replycol: 1 });
     const bad: Record<string, string>[] = [{ to: '999999' }, { to: String(DEMO_UID), action: 'like' }, { to: String(DEMO_UID), target: '-1' }];
     for (const q of bad) {
-      expect((await get('Dev/pushNotice', q)).status).toBe(0);
+      expect((await get('Dev/pushNotice', { ...q, key: TEST_DEV_KEY })).status).toBe(0);
     }
     const off = await testApp({ options: { devProviders: false } });
     expect((await off.data.request(`/Mobile/Dev/pushNotice?to=${DEMO_UID}`)).status).toBe(404);

@@ -1,7 +1,7 @@
 // ReadingComics/getComics and getChapter: the comic record, and what only a verified
 // (uid, token) pair gets: the reading position and the unlocked chapters.
 import { describe, expect, it, beforeEach } from 'vitest';
-import { testApp, type TestApp } from '../../test-app.ts';
+import { testApp, from, type TestApp } from '../../test-app.ts';
 import { DEMO_UID } from '../../seed/catalogue.ts';
 
 let t: TestApp;
@@ -26,6 +26,8 @@ function comicOfType(type: string) {
 
 describe('ReadingComics/getComics', () => {
   it('answers the comic record, counting a click per opening', async () => {
+    const getFrom = async (address: string, q: Record<string, string>) =>
+      (await t.data.request(`/Mobile/ReadingComics/getComics?${new URLSearchParams(q)}`, {}, from(address))).json();
     const c = t.store.catalogue.comics()[0]!;
     const chapters = t.store.catalogue.chaptersOf(c.bid);
     const reply = await getComics({ bid: String(c.bid), uid: '' });
@@ -41,7 +43,33 @@ describe('ReadingComics/getComics', () => {
       },
     });
     expect(reply.data.pl).toBeGreaterThan(0);
-    expect((await getComics({ bid: String(c.bid) })).data.click).toBe(c.click + 2);
+    // (another viewer: one viewer's openings within an hour are one click)
+    expect((await getFrom('10.0.0.9', { bid: String(c.bid) })).data.click).toBe(c.click + 2);
+  });
+
+  it('counts a click once per viewer and comic an hour: the user, else the address', async () => {
+    const [a, b] = t.store.catalogue.comics();
+    const clicks = (bid: number) => t.store.catalogue.comics().find((x) => x.bid === bid)!.click;
+    const open = (address: string, bid: number, who: Record<string, string> = {}) =>
+      t.data.request(`/Mobile/ReadingComics/getComics?${new URLSearchParams({ bid: String(bid), ...who })}`, {}, from(address));
+    const before = { a: clicks(a!.bid), b: clicks(b!.bid) };
+    for (let i = 0; i < 1000; i++) await open('10.0.0.1', a!.bid);
+    expect(clicks(a!.bid)).toBe(before.a + 1);
+    // a bad token is anonymous: still that address
+    await open('10.0.0.1', a!.bid, { uid: String(DEMO_UID), token: 'f'.repeat(32) });
+    expect(clicks(a!.bid)).toBe(before.a + 1);
+    // another comic, a signed-in user (from any address, once), another address
+    await open('10.0.0.1', b!.bid);
+    await open('10.0.0.1', a!.bid, { uid: String(DEMO_UID), token });
+    await open('10.0.0.7', a!.bid, { uid: String(DEMO_UID), token });
+    await open('10.0.0.2', a!.bid);
+    expect([clicks(a!.bid), clicks(b!.bid)]).toEqual([before.a + 3, before.b + 1]);
+    t.advance(59 * 60_000);
+    await open('10.0.0.1', a!.bid);
+    expect(clicks(a!.bid)).toBe(before.a + 3);
+    t.advance(60_000);
+    await open('10.0.0.1', a!.bid);
+    expect(clicks(a!.bid)).toBe(before.a + 4);
   });
 
   it.each([['an unknown comic', '999'], ['a malformed id', '1x'], ['no id', '']])('refuses %s', async (_, bid) => {

@@ -5,14 +5,25 @@ import { SMALL_BODY, type RouteModule } from '../../http/router.ts';
 import { Refusal, type Answer } from '../../http/refusal.ts';
 import { COMIC_MISSING_TEXT } from '../../http/texts.ts';
 import { publishedComic } from '../common.ts';
+import { oncePer } from '../../http/rate-limit.ts';
+
+/** A viewer's openings of one comic within this time count as one click. */
+export const CLICK_WINDOW_MS = 3600_000;
 
 const readingComics: RouteModule = (r, ctx) => {
-  /** ReadingComics/getComics (`bid`, `uid`, `token`): the comic record; each call is one click. */
+  const clicks = oncePer({ windowMs: CLICK_WINDOW_MS, clock: ctx.clock });
+
+  /**
+   * ReadingComics/getComics (`bid`, `uid`, `token`): the comic record. An opening is a click once
+   * per viewer (the verified user, else the client address) and comic an hour, so that calling
+   * it over and over does not climb the click ranking.
+   */
   r.action('ReadingComics/getComics', { envelope: 'rest', maxBody: SMALL_BODY }, (req): Answer<GetComicsReply> => {
     const { store } = ctx;
     const comic = publishedComic(req);
     const viewer = req.viewer();
-    const click = store.detail.countOpening(comic.bid) ?? comic.click;
+    const counts = clicks.first(`${req.viewerKey()} ${comic.bid}`);
+    const click = (counts ? store.detail.countOpening(comic.bid) : null) ?? comic.click;
     const data: ComicRecord = {
       bid: comic.bid,
       bookname: comic.bookname,

@@ -1,7 +1,7 @@
 // The catalogue lists: paging to [] past the end, newest update first, the search taken
 // literally, the hot keywords and the search log, the rankings and the category pages.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testApp, TEST_NOW, type TestApp } from '../../test-app.ts';
+import { testApp, from, TEST_NOW, type TestApp } from '../../test-app.ts';
 import type { Store } from '../../store/index.ts';
 
 const NOW = Math.floor(TEST_NOW / 1000);
@@ -143,6 +143,13 @@ describe('List/updated with a keyword (search)', () => {
     expect(sizes).toEqual([15, 5, 0]);
   });
 
+  it('refuses a keyword holding a control character, and logs nothing for it', async () => {
+    for (const keyword of ['少\u0000女', '少女\n', '\u0007']) {
+      expect(await q('/Mobile/List/updated', { page: 1, keyword: keyword + 'x' })).toEqual({ error: { message: '搜索内容含有无效字符' } });
+    }
+    expect(t.store.search.timesLogged('少\u0000女x')).toBe(0);
+  });
+
   it('refuses a keyword of more than 50 characters', async () => {
     expect(await q('/Mobile/List/updated', { page: 1, keyword: 'あ'.repeat(51) })).toEqual({ error: { message: '搜索内容过长' } });
     expect(await q('/Mobile/List/updated', { page: 1, keyword: 'あ'.repeat(50) })).toEqual([]);
@@ -157,6 +164,22 @@ describe('List/updated with a keyword (search)', () => {
     expect(t.store.search.timesLogged('nothing at all')).toBe(1);
     expect(t.store.search.weightOf('nothing at all')).toBeNull();
   });
+
+  it('weighs a keyword once per client a day: the user, else the address', async () => {
+    const searchFrom = (address: string, who: Record<string, string> = {}) =>
+      t.main.request(`/Mobile/List/updated?${new URLSearchParams({ page: '1', keyword: '少女', ...who })}`, {}, from(address));
+    for (let i = 0; i < 50; i++) await searchFrom('10.0.0.1');
+    expect(t.store.search.weightOf('少女')).toBe(1);
+    expect(t.store.search.timesLogged('少女')).toBe(50);
+    const token = t.ctx.auth.startSession(900, 'password');
+    await searchFrom('10.0.0.1', { uid: '900', uid_md5: token });
+    await searchFrom('10.0.0.5', { uid: '900', uid_md5: token });
+    await searchFrom('10.0.0.2');
+    expect(t.store.search.weightOf('少女')).toBe(3);
+    t.advance(24 * HOUR * 1000);
+    await searchFrom('10.0.0.1');
+    expect(t.store.search.weightOf('少女')).toBe(4);
+  });
 });
 
 describe('List/hotkeywords', () => {
@@ -167,7 +190,8 @@ describe('List/hotkeywords', () => {
     t.store.search.insertKeyword('pin1', 0, 1);
     t.store.search.insertKeyword('heavy', 50);
     t.store.search.insertKeyword('light', 10);
-    for (let i = 0; i < 11; i++) await q('/Mobile/List/updated', { page: 1, keyword: 'alpha' });
+    // eleven searchers (one searcher weighs once a day)
+    for (let i = 0; i < 11; i++) await t.main.request('/Mobile/List/updated?page=1&keyword=alpha', {}, from(`10.0.1.${i}`));
     expect(await get('/Mobile/List/hotkeywords')).toEqual([
       { word: 'pin1' }, { word: 'pin2' }, { word: 'heavy' }, { word: 'alpha' }, { word: 'light' },
     ]);

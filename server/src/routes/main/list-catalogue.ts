@@ -3,7 +3,8 @@
 import { SMALL_BODY, type RouteModule } from '../../http/router.ts';
 import type { ApiRequest } from '../../http/request.ts';
 import { Refusal, type Answer } from '../../http/refusal.ts';
-import { KEYWORD_TOO_LONG_TEXT, NO_SUCH_CATEGORY_TEXT, NO_SUCH_RANKING_TEXT } from '../../http/texts.ts';
+import { oncePer } from '../../http/rate-limit.ts';
+import { KEYWORD_INVALID_TEXT, KEYWORD_TOO_LONG_TEXT, NO_SUCH_CATEGORY_TEXT, NO_SUCH_RANKING_TEXT } from '../../http/texts.ts';
 import type { ListRow, RankMeasure } from '../../store/lists.ts';
 import { categoryRecord, pageWindow } from '../common.ts';
 import {
@@ -41,12 +42,15 @@ const updateRecord = (r: ListRow): UpdateRecord => ({
 const searchRecord = (r: ListRow): SearchRecord => ({ ...updateRecord(r), click: r.click, description: r.description });
 
 const catalogueLists: RouteModule = (r, ctx) => {
+  // A keyword weighs once per client (user, else address) a day: distinct searchers, not searches.
+  const searchers = oncePer({ windowMs: 86400_000, clock: ctx.clock });
+
   /**
    * List/updated: without `keyword`, the comics with a published chapter, the newest update
    * first. With `keyword` (trimmed), the comics whose name, author, description or a tag holds
    * it, letter case ignored and every character taken literally, in the same order. The first
    * page of a search is logged, and a search that finds comics counts for its keyword among the
-   * hot keywords.
+   * hot keywords, once per client a day.
    */
   r.action('List/updated', LIST_ROUTE, (req): Answer<UpdatesReply | SearchReply> => {
     const keyword = req.params.get('keyword');
@@ -54,11 +58,15 @@ const catalogueLists: RouteModule = (r, ctx) => {
       const w = pageWindow(req, UPDATES_PAGE_SIZE);
       return w ? ctx.store.lists.updates({ ...w, now: nowOf(req) }).map(updateRecord) : [];
     }
-    const kw = keyword.trim();
+    const kw = req.params.storedText('keyword', KEYWORD_INVALID_TEXT);
     if ([...kw].length > KEYWORD_MAX_LENGTH) throw new Refusal(KEYWORD_TOO_LONG_TEXT);
     const w = pageWindow(req, SEARCH_PAGE_SIZE);
     const rows = w ? ctx.store.lists.search(kw, { ...w, now: nowOf(req) }) : [];
-    if (kw !== '' && w?.offset === 0) ctx.store.search.recordSearch(kw, rows.length > 0, nowOf(req));
+    if (kw !== '' && w?.offset === 0) {
+      const now = nowOf(req);
+      const day = Math.floor(now / 86400);
+      ctx.store.search.recordSearch(kw, rows.length > 0, now, searchers.first(`${day} ${req.viewerKey()} ${kw}`));
+    }
     return rows.map(searchRecord);
   });
 

@@ -1,6 +1,8 @@
-// Login/action: the sign-in reply record, the one failure text, and the lock-out.
+// Login/action: the sign-in reply record, the one failure text, and the throttle per account
+// and client address.
 import { describe, expect, it, beforeEach } from 'vitest';
-import { testApp, recordingLogger, TEST_PASSWORD, type TestApp } from '../../test-app.ts';
+import { testApp, recordingLogger, from, FAST_SCRYPT, TEST_PASSWORD, type TestApp } from '../../test-app.ts';
+import { hashPassword } from '../../auth.ts';
 import { DEMO_UID } from '../../seed/catalogue.ts';
 import { Params } from '../../http/params.ts';
 
@@ -64,6 +66,28 @@ describe('Login/action', () => {
     expect(await login({ userid: 'demo', pwd: TEST_PASSWORD })).toEqual(FAILED);
     t.advance(60_000);
     expect(await login({ userid: 'demo', pwd: TEST_PASSWORD })).toHaveProperty('result');
+  });
+
+  it('throttles one address on one account only, with refusals that grow', async () => {
+    const loginFrom = async (address: string, userid: string, pwd: string) =>
+      (await t.main.request('/Mobile/Login/action', { method: 'POST', body: new URLSearchParams({ userid, pwd }) }, from(address))).json();
+    const MIN = 60_000;
+    for (let i = 0; i < 10; i++) expect(await loginFrom('10.0.0.1', 'demo', 'wrong' + i)).toEqual(FAILED);
+    expect(await loginFrom('10.0.0.1', 'demo', TEST_PASSWORD)).toEqual(FAILED);
+    // the same account from another address, and the same address signing in as someone else
+    expect(await loginFrom('10.0.0.2', 'demo', TEST_PASSWORD)).toHaveProperty('result');
+    t.store.users.setPasswordHash(DEMO_UID + 2, await hashPassword('other-pass', FAST_SCRYPT));
+    expect(await loginFrom('10.0.0.1', String(DEMO_UID + 2), 'other-pass')).toHaveProperty('result');
+    // a refused attempt is not checked, so it neither counts nor lets a right guess through
+    t.advance(15 * MIN);
+    expect(await loginFrom('10.0.0.1', 'demo', 'wrong again')).toEqual(FAILED);
+    t.advance(29 * MIN);
+    expect(await loginFrom('10.0.0.1', 'demo', TEST_PASSWORD)).toEqual(FAILED);
+    t.advance(MIN);
+    expect(await loginFrom('10.0.0.1', 'demo', TEST_PASSWORD)).toHaveProperty('result');
+    // a success starts the pair again from nothing
+    for (let i = 0; i < 9; i++) await loginFrom('10.0.0.1', 'demo', 'wrong' + i);
+    expect(await loginFrom('10.0.0.1', 'demo', TEST_PASSWORD)).toHaveProperty('result');
   });
 
   it('parallel guesses cannot get past the lock: a right one among them is refused', async () => {

@@ -20,7 +20,7 @@ const login: RouteModule = (r, ctx) => {
     const pwd = req.params.text('pwd');
     if (userid === '') throw new Refusal(ACCOUNT_EMPTY_TEXT);
     if (pwd === '') throw new Refusal(PASSWORD_EMPTY_TEXT);
-    const record = await ctx.auth.passwordSignIn(userid, pwd);
+    const record = await ctx.auth.passwordSignIn(userid, pwd, req.remoteAddress());
     if (!record) throw new Refusal(LOGIN_FAILED_TEXT);
     return { result: record };
   });

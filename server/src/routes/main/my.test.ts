@@ -1,6 +1,6 @@
 // The my page's service side: Login/update, my/info, the log-out and the feedback form.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from '../../test-app.ts';
+import { testApp, recordingLogger, type TestApp } from '../../test-app.ts';
 import { DEMO_NICK, DEMO_UID } from '../../seed/catalogue.ts';
 
 let t: TestApp;
@@ -74,8 +74,21 @@ describe('My/feedback', () => {
     ['an empty text', { feedback: '  ' }, '请输入您的意见或建议'],
     ['a text over 1000 characters', { feedback: '长'.repeat(1001) }, '反馈内容不能超过1000字'],
     ['a contact over 100 characters', { feedback: 'x', link: '1'.repeat(101) }, '联系方式不能超过100字'],
+    ['a NUL in the text', { feedback: '好\u0000看' }, '反馈内容含有无效字符'],
+    ['an escape, DEL or C1 control in the text', { feedback: '\u001b[31m红\u007f\u0085' }, '反馈内容含有无效字符'],
+    ['a line break in the contact', { feedback: 'x', link: '138\n0000' }, '联系方式含有无效字符'],
   ])('refuses %s with a message', async (_name, q, message) => {
     expect(await get('/Mobile/My/feedback', q)).toEqual({ status: 'error', message });
     expect(t.store.feedback.recent(1)).toEqual([]);
+  });
+
+  it('keeps tab and line breaks in the text; a posted NUL is the form\'s message, not a fault', async () => {
+    const log = recordingLogger();
+    t = await testApp({ log });
+    const post = async (feedback: string) => (await t.post('/Mobile/My/feedback', { feedback })).json();
+    expect(await post('第一行\r\n第二行\t完')).toMatchObject({ status: 'ok' });
+    expect(t.store.feedback.recent(1)[0]!.feedback).toBe('第一行\r\n第二行\t完');
+    expect(await post('\u0000')).toEqual({ status: 'error', message: '反馈内容含有无效字符' });
+    expect(log.lines.filter((l) => /fault/.test(l))).toEqual([]);
   });
 });

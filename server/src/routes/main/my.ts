@@ -2,7 +2,7 @@
 import type { FeedbackReply, MyInfoReply } from '../../../../contract/my.ts';
 import { SMALL_BODY, type RouteModule } from '../../http/router.ts';
 import { Refusal, type Answer } from '../../http/refusal.ts';
-import { FEEDBACK_EMPTY_TEXT, feedbackLongText, linkLongText } from '../../http/texts.ts';
+import { FEEDBACK_EMPTY_TEXT, FEEDBACK_INVALID_TEXT, LINK_INVALID_TEXT, feedbackLongText, linkLongText } from '../../http/texts.ts';
 
 export const MAX_FEEDBACK = 1000;
 export const MAX_LINK = 100;
@@ -17,8 +17,8 @@ const my: RouteModule = (r, ctx) => {
   r.action('My/feedback', { envelope: 'statusText', maxBody: SMALL_BODY }, (req): Answer<FeedbackReply> => {
     // Feedback needs nobody signed in; a stale token makes it anonymous rather than lost.
     const viewer = req.viewer();
-    const feedback = req.params.text('feedback').trim();
-    const link = req.params.text('link').trim();
+    const feedback = req.params.storedText('feedback', FEEDBACK_INVALID_TEXT, { multiline: true });
+    const link = req.params.storedText('link', LINK_INVALID_TEXT);
     if (feedback === '') throw new Refusal(FEEDBACK_EMPTY_TEXT);
     if ([...feedback].length > MAX_FEEDBACK) throw new Refusal(feedbackLongText(MAX_FEEDBACK));
     if ([...link].length > MAX_LINK) throw new Refusal(linkLongText(MAX_LINK));
