@@ -11,6 +11,9 @@ import {
   downloadBook,
   downloadChap,
   getImageListByCid,
+  isDownloaded,
+  keepStoredPictures,
+  storedChapters,
   infoFile,
   loadDownloadInfo,
   saveDownloadInfo,
@@ -132,13 +135,17 @@ describe('downloading a chapter', () => {
     expect(downloader.transfers).toHaveLength(3);
   });
 
-  it('a chapter without pictures starts and finishes at once; pictures with refused names are skipped', async () => {
-    const rec = record(5, [[1, 0], [2, 2]]);
+  it('a chapter without pictures (or with only refused ones) never finishes; refused pictures are skipped', async () => {
+    const rec = record(5, [[1, 0], [2, 2], [3, 1]]);
     (rec.images as Array<{ smallpath: string }>)[0]!.smallpath = '/upload/../../books/5.txt';
+    (rec.images as Array<{ smallpath: string }>)[2]!.smallpath = 'javascript:alert(1)';
     serveAll(rec);
-    const empty: Call[] = [];
-    downloadChap(ctx, rec, 1, track(empty));
-    expect(empty).toEqual(['before', 'done']);
+    for (const cid of [1, 3]) {
+      const empty: Call[] = [];
+      downloadChap(ctx, rec, cid, track(empty));
+      await settle();
+      expect(empty).toEqual(['error 本章节需解锁后下载']);
+    }
     const half: Call[] = [];
     downloadChap(ctx, rec, 2, track(half));
     await settle();
@@ -176,6 +183,34 @@ describe('downloading a chapter', () => {
     await vi.advanceTimersByTimeAsync(40);
     expect(calls).toEqual(['before']);
     expect(files.paths()).toEqual([]);
+  });
+});
+
+describe('chapters stored without pictures', () => {
+  /** An information file as saved before empty chapters were refused: chapter 2 "downloaded" with no pictures. */
+  function oldFile(): DownloadRecord {
+    const rec = record(6, [[1, 2], [2, 0], [3, 1], [4, 1]]);
+    const statuses = ['downloaded', 'downloaded', 'downloading', undefined];
+    statuses.forEach((st, i) => st && ((rec.chapters[i] as { _status?: string })._status = st));
+    return rec;
+  }
+
+  it('count neither as stored nor as downloaded', () => {
+    const rec = oldFile();
+    expect(storedChapters(rec).map((c) => c.cid)).toEqual([1, 3]);
+    expect([1, 2, 3, 4].map((cid) => isDownloaded(rec, cid))).toEqual([true, false, false, false]);
+  });
+
+  it('a fresh record listing no pictures of a downloaded chapter keeps the stored ones; one that lists them is left alone', () => {
+    const stored = oldFile();
+    // the fresh listing of a user who may no longer read chapter 1: its pictures are left out
+    const fresh = record(6, [[1, 0], [2, 0], [3, 1], [4, 1]]);
+    keepStoredPictures(fresh, stored, 1);
+    keepStoredPictures(fresh, stored, 2);
+    keepStoredPictures(fresh, stored, 3);
+    expect(getImageListByCid(fresh, 1)).toEqual(getImageListByCid(stored, 1));
+    expect(getImageListByCid(fresh, 2)).toEqual([]);
+    expect(getImageListByCid(fresh, 3)).toHaveLength(1);
   });
 });
 

@@ -165,13 +165,45 @@ export function getImageListByCid(record: DownloadRecord | null | undefined, cid
   return images.filter((i): i is ImageRecord => isRecord(i) && sameId(i.cid, cid));
 }
 
+/**
+ * The server paths of the chapter's pictures that have a local name, in record order. The book
+ * detail lists no pictures for a chapter the user may not read, so an empty list is a chapter that
+ * cannot be downloaded (or, in an old information file, one that was stored without its pictures).
+ */
+export function chapterPaths(record: DownloadRecord | null | undefined, cid: unknown): string[] {
+  return getImageListByCid(record, cid)
+    .map((i) => i.smallpath)
+    .filter((p): p is string => toLocalFile(p) !== null);
+}
+
 /** A chapter counts as stored when it has any `_status` ("downloading" included). */
 export function isStored(chapter: ChapterRecord): boolean {
   return chapter._status !== undefined && chapter._status !== null && chapter._status !== '';
 }
 
+/**
+ * The stored chapters that hold pictures: a chapter marked stored without any (saved before such
+ * chapters were refused) has nothing to read and is left out.
+ */
 export function storedChapters(record: DownloadRecord | null | undefined): ChapterRecord[] {
-  return chaptersOf(record).filter(isStored);
+  return chaptersOf(record).filter((c) => isStored(c) && chapterPaths(record, c.cid).length > 0);
+}
+
+/** Is chapter `cid` of the record downloaded, with pictures to show for it? */
+export function isDownloaded(record: DownloadRecord | null | undefined, cid: unknown): boolean {
+  return getChapByCid(record, cid)?._status === 'downloaded' && chapterPaths(record, cid).length > 0;
+}
+
+/**
+ * Carries chapter `cid`'s pictures from the stored record into a fresh one that lists none for it
+ * (the chapter was downloaded while readable and is locked now), so that saving the fresh record
+ * keeps what is on the phone readable. Nothing happens when the fresh record has pictures of it.
+ */
+export function keepStoredPictures(fresh: DownloadRecord, stored: DownloadRecord | null | undefined, cid: unknown): void {
+  if (chapterPaths(fresh, cid).length > 0) return;
+  const kept = getImageListByCid(stored, cid);
+  if (kept.length === 0) return;
+  fresh.images = [...(Array.isArray(fresh.images) ? fresh.images : []), ...kept];
 }
 
 /** The percentage of `count` of `total`, to a whole number, halves up (1 of 8 → 13). */
@@ -286,20 +318,22 @@ export interface ChapterCallbacks {
   errorDownload?: (message: string, kind?: DownloadErrorKind) => void;
 }
 
+/** A chapter whose listing holds no pictures: locked for this user, or empty. */
+export const NO_PICTURES = '本章节需解锁后下载';
+
 /**
  * `downloadChap`: every picture of the chapter, handed to the queue at once in record order
  * (pictures with refused names are skipped). The first real transfer starts the chapter; each
- * stored picture reports the percentage; the last one finishes it. A chapter with no pictures is
- * finished at once. A failed picture reports the error, and the chapter then never finishes.
+ * stored picture reports the percentage; the last one finishes it. A chapter with no pictures
+ * never finishes: it ends in `errorDownload` without a transfer, since a finished chapter with
+ * nothing in it would open to an empty reader. A failed picture reports the error, and the
+ * chapter then never finishes.
  */
 export function downloadChap(ctx: DownloadCtx, record: DownloadRecord, cid: unknown, cb: ChapterCallbacks = {}): void {
-  const paths = getImageListByCid(record, cid)
-    .map((i) => i.smallpath)
-    .filter((p): p is string => toLocalFile(p) !== null);
+  const paths = chapterPaths(record, cid);
   const total = paths.length;
   if (total === 0) {
-    cb.beforeDownload?.();
-    cb.successDownload?.();
+    queueMicrotask(() => cb.errorDownload?.(NO_PICTURES, 'refused'));
     return;
   }
   let started = false;

@@ -1,8 +1,10 @@
 // 漫画下载: the chapters of one comic with a box each. Ticked chapters download into the download
 // store one picture at a time, each row showing its percentage; a finished chapter is ticked for
 // good and the comic's information file saved. Chapters stored earlier come ticked and closed.
-// A chapter whose picture fails shows so and can be downloaded again.
-import { html } from 'lit-html';
+// A chapter whose picture fails shows so and can be downloaded again. A chapter the user may not
+// read (by the reader's access table, or listed without pictures) shows a lock and "需解锁", cannot
+// be ticked, and a tap on it says what unlocks it; one stored without pictures is offered again.
+import { html, svg } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
 import { applyImmersed } from '../../core/immersed.ts';
@@ -12,8 +14,10 @@ import {
   bookId,
   downloadBook,
   downloadChap,
+  chapterPaths,
   downloadRecordOf,
-  getChapByCid,
+  isDownloaded,
+  keepStoredPictures,
   loadDownloadInfo,
   saveDownloadInfo,
   type ChapterRecord,
@@ -22,11 +26,14 @@ import {
 import './book_download.css';
 import { comicId, isRecord, text } from '../../core/reply.ts';
 import { LOAD_FAILED } from '../../core/texts.ts';
+import { loginSnapshot } from '../../core/detailsData.ts';
+import { accessTableOf, type AccessTable } from '../reader/access.ts';
+import { LOCKED_LABEL, lockOf } from './chapter-lock.ts';
 
 export const FAILED_LABEL = '下载失败';
 export const LOADING_PICTURE = 'images/loading.gif';
 
-type Phase = 'open' | 'downloading' | 'failed' | 'downloaded';
+type Phase = 'open' | 'locked' | 'downloading' | 'failed' | 'downloaded';
 
 interface Row {
   cid: string;
@@ -35,6 +42,8 @@ interface Row {
   checked: boolean;
   phase: Phase;
   percent: number | null;
+  /** For a locked chapter: what unlocks it, shown at a tap. */
+  lock: string | null;
   /** Bumped by each start of the chapter: callbacks of an earlier start are let go. */
   run: number;
 }
@@ -52,25 +61,32 @@ interface State {
   toldFull: boolean;
 }
 
-const disabled = (r: Row) => r.phase === 'downloaded';
+const disabled = (r: Row) => r.phase === 'downloaded' || r.phase === 'locked';
 const shownRows = (s: State) => (s.reversed ? [...s.rows].reverse() : s.rows);
 
 function label(r: Row): string {
   if (r.phase === 'failed') return FAILED_LABEL;
+  if (r.phase === 'locked') return LOCKED_LABEL;
   if (r.phase === 'downloaded' || r.percent === null) return '';
   return `${r.percent}%`;
 }
+
+const LOCK = html`<svg class="lock" viewBox="0 0 20 20" aria-label="已锁定" role="img">${svg`
+  <rect x="3.5" y="8.5" width="13" height="10" rx="2" fill="currentColor" />
+  <path d="M6.5 8.5V6a3.5 3.5 0 0 1 7 0v2.5" fill="none" stroke="currentColor" stroke-width="2" />`}</svg>`;
 
 function render(ctx: ScreenCtx, s: State): void {
   ctx.render(
     html`${repeat(
       shownRows(s),
       (r) => r.cid,
-      (r) => html`<li class=${`row ${r.phase}`} data-cid=${r.cid}>
+      (r) => html`<li class=${`row ${r.phase}`} data-cid=${r.cid} @click=${() => r.lock !== null && ctx.platform.dialogs.toast(r.lock)}>
         <label class="pick">
           ${r.phase === 'downloading'
             ? html`<img class="loading" src=${LOADING_PICTURE} alt="" />`
-            : html`<input type="checkbox" .checked=${r.checked} ?disabled=${disabled(r)}
+            : r.phase === 'locked'
+              ? LOCK
+              : html`<input type="checkbox" .checked=${r.checked} ?disabled=${disabled(r)}
                 @change=${(ev: Event) => {
                   r.checked = (ev.target as HTMLInputElement).checked;
                 }} />`}
@@ -88,6 +104,9 @@ function render(ctx: ScreenCtx, s: State): void {
 
 function load(ctx: ScreenCtx, s: State, bid: number): void {
   const dialogs = ctx.platform.dialogs;
+  const login = loginSnapshot(ctx);
+  // without the table the listing alone tells the locked chapters: they come without pictures
+  const table = api.readingComics.getChapter(ctx, bid, login).then(accessTableOf, () => null);
   const failed = (message: string) => {
     dialogs.closeWaiting();
     dialogs.toast(message);
@@ -102,14 +121,17 @@ function load(ctx: ScreenCtx, s: State, bid: number): void {
       if (!record || bookId(record.info.bid) !== String(bid)) return failed(LOAD_FAILED);
       const stored = loadDownloadInfo(ctx, bid);
       dialogs.closeWaiting();
-      void stored.then((old) => fill(ctx, s, record, old));
+      void Promise.all([stored, table]).then(([old, t]) => fill(ctx, s, record, old, t, login.uid));
     },
     () => failed(LOAD_FAILED),
   );
 }
 
-/** The reply becomes the current record; chapters stored as "downloaded" come ticked and closed. */
-function fill(ctx: ScreenCtx, s: State, record: DownloadRecord, stored: DownloadRecord | undefined): void {
+/**
+ * The reply becomes the current record; chapters stored as "downloaded" with their pictures come
+ * ticked and closed, keeping those pictures; others the user may not read come locked.
+ */
+function fill(ctx: ScreenCtx, s: State, record: DownloadRecord, stored: DownloadRecord | undefined, table: AccessTable | null, uid: string): void {
   s.current = record;
   s.rows = [];
   const seen = new Set<string>();
@@ -121,15 +143,21 @@ function fill(ctx: ScreenCtx, s: State, record: DownloadRecord, stored: Download
     seen.add(cid);
     // the states are ours to write: whatever the reply carries is not taken
     delete chapter._status;
-    const done = getChapByCid(stored, cid)?._status === 'downloaded';
-    if (done) chapter._status = 'downloaded';
+    // one stored without pictures (before such chapters were refused) is offered again
+    const done = isDownloaded(stored, cid);
+    if (done) {
+      chapter._status = 'downloaded';
+      keepStoredPictures(record, stored, cid);
+    }
+    const lock = done ? null : lockOf(table, uid, cid, chapterPaths(record, cid).length > 0);
     s.rows.push({
       cid,
       title: `${text(chapter.chaptername)} (${text(chapter.postnum)}p)`,
       chapter,
       checked: done,
-      phase: done ? 'downloaded' : 'open',
+      phase: done ? 'downloaded' : lock !== null ? 'locked' : 'open',
       percent: null,
+      lock,
       run: 0,
     });
   }

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/index.ts';
 import type { ScreenRegistry } from '../../platform/windows/windows.ts';
 import { settle as settleAll, standIn, swipeOpenGesture, textsIn, winOf } from '../../platform/testing.ts';
-import { MH_SERVICE_URL, MH_WEB_ROOT } from '../../core/config.ts';
+import { DIS_DATA_URL, MH_SERVICE_URL, MH_WEB_ROOT } from '../../core/config.ts';
 import { saveDownloadInfo, type DownloadRecord } from '../../core/download.ts';
 
 const readerCalls: unknown[] = [];
@@ -161,6 +161,92 @@ describe('the chapter download chooser', () => {
     expect(rowStates()).toEqual(['x 第1话 (2p) 下载失败', 'x 第2话 (2p) 下载失败']);
   });
 
+  describe('locked chapters', () => {
+    const ACCESS = new URL(DIS_DATA_URL).origin + '/mobile/ReadingComics/getChapter';
+    /** The access table of a comic of that reading type; `own[i]` 1: chapter i + 1 unlocked. */
+    function access(readingType: string, cids: number[], own: Array<0 | 1>) {
+      const comics = cids.map((cid, i) => ({ cid, sortid: (i + 1) * 1000, readingType: own[i], bookname: '书', bid: 1 }));
+      p.http.on('GET', ACCESS, { json: { rest: 1, data: { comicsType: { readingType, sampleChapter: 0, cost: 30, shareNum: 2 }, comics } } });
+    }
+    /** The listing as the service sends it to a user who may not read `cids`: no pictures of them. */
+    function withheld(rec: DownloadRecord, ...cids: number[]): DownloadRecord {
+      return { ...rec, images: (rec.images as Array<{ cid: number }>).filter((i) => !cids.includes(i.cid)) };
+    }
+    const statuses = () => (JSON.parse(p.files.peek('books/61.txt')!) as DownloadRecord).chapters.map((c) => (c as { _status?: string })._status);
+
+    it('a locked chapter shows a lock and "需解锁", is not offered, and a tap tells what unlocks it', async () => {
+      const rec = detail(61, [[1, 2], [2, 3], [3, 1]]);
+      serve(rec);
+      p.http.on('GET', `${MH_SERVICE_URL}List/bookDetail?images=true&bid=61`, { json: withheld(rec, 2) });
+      access('5', [1, 2, 3], [1, 0, 1]);
+      await chooser(61);
+      expect(rowStates()).toEqual(['第1话 (2p)', '? 第2话 (3p) 需解锁', '第3话 (1p)']);
+      expect(win('book_download').querySelector('.row.locked .lock')).not.toBeNull();
+
+      tap('book_download', '.all');
+      expect(rowStates()).toEqual(['x 第1话 (2p)', '? 第2话 (3p) 需解锁', 'x 第3话 (1p)']);
+      tap('book_download', '.row.locked');
+      expect(p.dialogs.toasts()).toEqual(['本章节需解锁后阅读，应付：30Vessmer币']);
+
+      tap('book_download', '.go');
+      await settle();
+      expect(rowStates()).toEqual(['# 第1话 (2p)', '? 第2话 (3p) 需解锁', '# 第3话 (1p)']);
+      expect(statuses()).toEqual(['downloaded', undefined, 'downloaded']);
+      expect(p.files.paths().filter((f) => f.startsWith('imgs/p/61/2/'))).toEqual([]);
+    });
+
+    it('the access table locks what the reader locks, even when the listing holds the pictures', async () => {
+      serve(detail(61, [[1, 1], [2, 1]]));
+      access('2', [1, 2], [0, 0]);
+      await chooser(61);
+      expect(rowStates()).toEqual(['? 第1话 (1p) 需解锁', '? 第2话 (1p) 需解锁']);
+      tap('book_download', '.row.locked');
+      expect(p.dialogs.toasts()).toEqual(['此为登录漫画，登录后可免费观看']);
+    });
+
+    it('a chapter stored without pictures is offered again: locked while it is, downloadable once bought', async () => {
+      const old = withheld(detail(61, [[1, 1], [2, 2]]), 2);
+      (old.chapters as Array<{ _status?: string }>).forEach((c) => (c._status = 'downloaded'));
+      await saveDownloadInfo({ platform: p }, 61, old);
+      const rec = detail(61, [[1, 1], [2, 2]]);
+      serve(rec);
+      p.http.on('GET', `${MH_SERVICE_URL}List/bookDetail?images=true&bid=61`, { json: withheld(rec, 2) });
+      access('5', [1, 2], [1, 0]);
+      await chooser(61);
+      expect(rowStates()).toEqual(['# 第1话 (1p)', '? 第2话 (2p) 需解锁']);
+
+      // bought: the chooser opened again lists its pictures
+      p.windows.find('book_download')!.close();
+      await settle();
+      serve(rec);
+      access('5', [1, 2], [1, 1]);
+      await chooser(61);
+      expect(rowStates()).toEqual(['# 第1话 (1p)', '第2话 (2p)']);
+      tick(1);
+      tap('book_download', '.go');
+      await settle();
+      expect(rowStates()).toEqual(['# 第1话 (1p)', '# 第2话 (2p)']);
+      expect(p.files.paths().filter((f) => f.startsWith('imgs/p/61/2/'))).toEqual(['imgs/p/61/2/1.jpg', 'imgs/p/61/2/2.jpg']);
+    });
+
+    it('a downloaded chapter locked since keeps its ticks and its stored pictures through the next save', async () => {
+      const rec = detail(61, [[1, 2], [2, 1]]);
+      const stored = detail(61, [[1, 2], [2, 1]]);
+      (stored.chapters[0] as { _status?: string })._status = 'downloaded';
+      await saveDownloadInfo({ platform: p }, 61, stored);
+      serve(rec);
+      p.http.on('GET', `${MH_SERVICE_URL}List/bookDetail?images=true&bid=61`, { json: withheld(rec, 1) });
+      await chooser(61);
+      expect(rowStates()).toEqual(['# 第1话 (2p)', '第2话 (1p)']);
+      tick(1);
+      tap('book_download', '.go');
+      await settle();
+      const saved = JSON.parse(p.files.peek('books/61.txt')!) as DownloadRecord;
+      expect((saved.images as Array<{ cid: number }>).filter((i) => i.cid === 1)).toHaveLength(2);
+      expect(statuses()).toEqual(['downloaded', 'downloaded']);
+    });
+  });
+
   it.each([
     ['a refusal', { json: { error: { message: '漫画不存在' } } }, '漫画不存在'],
     ['a failed request', { fail: 'timeout' as const }, '加载失败，请重试'],
@@ -216,6 +302,18 @@ describe('the local library', () => {
 
     // a tap opens the stored chapters with the comic id
     win('fav_local').querySelector<HTMLElement>('[data-bid="31"]')!.click();
+    await settle();
+    expect(texts('fav_local_book', '.chapter')).toEqual(['第1话 (2p)', '第2话 (2p)']);
+  });
+
+  it('a chapter stored without pictures is neither counted nor listed', async () => {
+    const rec = await stored(42, ['downloaded', 'downloaded', 'downloaded']);
+    // as saved before empty chapters were refused: chapter 3 "downloaded" with none of its pictures
+    rec.images = (rec.images as Array<{ cid: number }>).filter((i) => i.cid !== 3);
+    await saveDownloadInfo({ platform: p }, 42, rec);
+    await library();
+    expect(texts('fav_local', '.book')).toEqual(['书42 共下载了2章 已完成']);
+    win('fav_local').querySelector<HTMLElement>('[data-bid="42"]')!.click();
     await settle();
     expect(texts('fav_local_book', '.chapter')).toEqual(['第1话 (2p)', '第2话 (2p)']);
   });
