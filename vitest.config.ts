@@ -1,5 +1,6 @@
 // Four projects: unit tests of the client (happy-dom), service tests (node, in-process), the
 // linter's own rules (node), and the whole-system flows in a real browser (node driving Chromium).
+// The flows run after the others, four files at a time, each worker on a service of its own.
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -34,7 +35,11 @@ export default defineConfig({
           globalSetup: ['test/e2e/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // one service and one Chromium per worker: four keep eight cores busy without starving
+          // the timers the flows wait on
+          maxWorkers: 4,
+          // a worker count of its own needs a group of its own; it runs after the quick projects
+          sequence: { groupOrder: 1 },
         },
       },
     ],

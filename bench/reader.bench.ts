@@ -12,12 +12,11 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launch, openComic, phone } from '../test/e2e/browser.ts';
-import { startService, WEB } from './service.ts';
+import { DATA, startService, WEB } from './service.ts';
 
 const RUNS = 11;
 /** A frame longer than this missed a refresh (60 Hz: 16.7 ms, with room for the clock's jitter). */
 const MISSED_MS = 25;
-const DATA = 'http://127.0.0.1:8082/mobile/ReadingComics/';
 const VIEWER = '.win[data-screen="book_viewer"]';
 
 export interface ReaderFigures {
@@ -167,7 +166,7 @@ export async function benchReader(): Promise<ReaderFigures> {
     // the free or early-access comic with the most chapters: 20 of them are read in one run
     let comic = { bid: 0, chapters: 0 };
     for (let bid = 1; bid <= 40; bid++) {
-      const r = (await (await fetch(`${DATA}getChapter?bid=${bid}`)).json()) as { rest: number; data?: { comicsType: { readingType: string }; comics: unknown[] } };
+      const r = (await (await fetch(`${DATA}ReadingComics/getChapter?bid=${bid}`)).json()) as { rest: number; data?: { comicsType: { readingType: string }; comics: unknown[] } };
       if (r.rest === 1 && ['1', '4'].includes(r.data!.comicsType.readingType) && r.data!.comics.length > comic.chapters) comic = { bid, chapters: r.data!.comics.length };
     }
     if (comic.chapters < 21) throw new Error(`no readable comic with 21 chapters (the longest has ${comic.chapters})`);

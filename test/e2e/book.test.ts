@@ -5,8 +5,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoStorage, openComic, phoneSession } from './browser.ts';
 import { withStore } from './fixtures.ts';
-import { DATA } from './steps.ts';
+import { flowService } from './flow.ts';
 import { DEMO_UID } from '../../server/src/seed/catalogue.ts';
+
+const DATA = flowService().dataRoot;
 
 const BOOK = '.win[data-win="book"]';
 const HOME = '.win[data-win="manhua_recommend"]';

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
+import { flowService } from './flow.ts';
 import { openWindow } from './steps.ts';
 
 async function findChromium(): Promise<{ path: string; args: string[] }> {
@@ -70,7 +71,7 @@ export interface DemoSignIn {
 }
 
 export async function demoSignIn(): Promise<DemoSignIn> {
-  const res = await fetch(`${inject('webRoot')}Mobile/Login/action`, { method: 'POST', body: new URLSearchParams({ userid: 'demo', pwd: inject('demoPassword') }) });
+  const res = await fetch(`${flowService().webRoot}Mobile/Login/action`, { method: 'POST', body: new URLSearchParams({ userid: 'demo', pwd: inject('demoPassword') }) });
   return ((await res.json()) as { result: DemoSignIn }).result;
 }
 
@@ -128,7 +129,7 @@ export function phoneSession(): PhoneSession {
       await context?.close();
       context = await phone(browser!);
       await options.setup?.(context);
-      return openApp(context, inject('webRoot') + (options.query ?? ''), storage);
+      return openApp(context, flowService().webRoot + (options.query ?? ''), storage);
     },
     async ready(storage = {}, options = {}) {
       const page = await session.fresh({ 'app:lauchFlag': 'true', ...storage }, options);

@@ -1,10 +1,11 @@
 // The catalogue lists in a real browser against the real service: search with its recent words,
 // the recent updates to their end, the rankings' places, and the category slider.
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneSession } from './browser.ts';
+import { flowService } from './flow.ts';
 
-const webRoot = inject('webRoot');
+const webRoot = flowService().webRoot;
 const phone = phoneSession();
 
 /** A started app on the home page with the advert skipped. */

@@ -4,13 +4,14 @@
 // opens from the app shell and a stored chapter reads its pictures from the download folder; then
 // deleting a chapter and the comic leaves no file behind. The comic is this flow's own, laid out
 // through the store with pictures of its own per chapter, so no other flow touches it.
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoStorage, openComic, phone, phoneSession, skipAd } from './browser.ts';
 import { insertFlowComic, withStore } from './fixtures.ts';
 import { openWindow, swipeOpen } from './steps.ts';
+import { flowService } from './flow.ts';
 
-const webRoot = inject('webRoot');
+const webRoot = flowService().webRoot;
 const OWN_BID = 9801;
 const OWN_NAME = '下载流程专用';
 const CHAPTERS = ['第1话 启程', '第2话 远行', '第3话 归来'];

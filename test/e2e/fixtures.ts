@@ -1,14 +1,14 @@
 // Data a flow lays out for itself in the service's database, so that flows sharing one service
 // never depend on what another flow changed: comics of its own, made from the seed's pictures.
-import { inject } from 'vitest';
 import { openTestStore, type TestStore } from '../../server/src/store/testing.ts';
 import type { ReadingType } from '../../server/src/store/catalogue.ts';
+import { flowService } from './flow.ts';
 
 export type FlowStore = TestStore;
 
 /** Runs `fn` on the running service's database (WAL: the service sees the writes at once). */
 export function withStore<T>(fn: (store: FlowStore) => T): T {
-  const store = openTestStore(inject('dbFile'));
+  const store = openTestStore(flowService().dbFile);
   try {
     return fn(store);
   } finally {

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneSession } from './browser.ts';
+import { flowService } from './flow.ts';
 import { swipeLeft } from './steps.ts';
 
 const phone = phoneSession();
@@ -35,7 +36,8 @@ describe('home page', () => {
     expect(await page.locator(`${HOME} .pair .cell:not(.sample)`).count()).toBe(4);
     // covers come from the main web host's upload folder
     const cover = await page.getAttribute(`${HOME} .rank .cover`, 'src');
-    expect(cover).toMatch(/^http:\/\/127\.0\.0\.1:8080\/upload\/cover\//);
+    const uploads = flowService().webRoot + 'upload/cover/';
+    expect(cover?.slice(0, uploads.length)).toBe(uploads);
   });
 
   it('advances the slideshow by itself and opens a comic through openBook', async () => {

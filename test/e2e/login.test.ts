@@ -1,12 +1,13 @@
 // Signing in and registering in a real browser against the real service: the demo account,
 // an OAuth sign-in through the stand-in QQ provider, and a new phone account with the code
 // from the outbox.
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phoneSession } from './browser.ts';
 import { openWindow, signInAsDemo, storedLoginState as loginState } from './steps.ts';
+import { devFetch, flowService } from './flow.ts';
 
-const webRoot = inject('webRoot');
+const webRoot = flowService().webRoot;
 const phone = phoneSession();
 const readyApp = () => phone.ready();
 
@@ -63,7 +64,7 @@ describe('registration', () => {
     await page.tap(`${REG} .get-code`);
     await page.waitForSelector('text=验证码已发送');
 
-    const outbox = await (await fetch(`${webRoot}dev/outbox.json?to=${number}`)).json();
+    const outbox = await (await devFetch(`${webRoot}dev/outbox.json?to=${number}`)).json();
     const code: string = outbox.messages[0].code;
     expect(code).toMatch(/^[0-9]{4}$/);
     await page.fill(`${REG} input[name="password"]`, 'secret-1');

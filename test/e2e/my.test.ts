@@ -1,18 +1,18 @@
 // The my tab and the notification channel in a real browser against the real service: the
 // signed-in card, a notice pushed by the service, the message centre entry, the log-out, and the
 // channel finding its way back after the notification endpoint has gone away.
-import { afterAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoSignIn, phoneSession, signedInStorage, type DemoSignIn } from './browser.ts';
-import { DATA } from './steps.ts';
+import { devFetch, flowService } from './flow.ts';
 
-const webRoot = inject('webRoot');
+const { webRoot, dataRoot: DATA } = flowService();
 const MY = '.win[data-win="main_my"]';
 const phone = phoneSession();
 
 afterAll(async () => {
   // never leave the endpoint down for the flows that follow
-  await fetch(`${DATA}Dev/noticeEndpoint?state=up`).catch(() => {});
+  await devFetch(`${DATA}Dev/noticeEndpoint?state=up`).catch(() => {});
 });
 
 /** When each summary frame (type 2) reached the page: the channel registered as the signed-in user. */
@@ -37,8 +37,8 @@ async function signedInApp(): Promise<{ page: Page; me: DemoSignIn; summaries: S
   return { page, me, summaries };
 }
 
-const push = async (uid: string) => (await (await fetch(`${DATA}Dev/pushNotice?to=${uid}&action=comment&target=1`)).json()).data.reached as number;
-const endpoint = (state: 'up' | 'down') => fetch(`${DATA}Dev/noticeEndpoint?state=${state}`).then((r) => r.json());
+const push = async (uid: string) => (await (await devFetch(`${DATA}Dev/pushNotice?to=${uid}&action=comment&target=1`)).json()).data.reached as number;
+const endpoint = (state: 'up' | 'down') => devFetch(`${DATA}Dev/noticeEndpoint?state=${state}`).then((r) => r.json());
 const count = (text: string | null) => (text && /^\d+$/.test(text.trim()) ? Number(text) : 0);
 const tabBadge = async (page: Page) => ((await page.isHidden('#primary')) ? 'hidden' : count(await page.textContent('#primary')));
 const myBadge = async (page: Page) => count(await page.textContent(`${MY} .msg-badge`));

@@ -2,15 +2,16 @@
 // and paged, a comic read and collected coming first on the next showing, swipe-out deletes that
 // the service keeps or refuses, and the signed-out shelf. Each flow has a reader of its own, laid
 // out through the store, so no other flow's data is touched.
-import { beforeAll, describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openComic, phoneSession, signedInStorage } from './browser.ts';
 import { insertFlowComic, withStore } from './fixtures.ts';
 import { swipeOpen } from './steps.ts';
+import { flowService } from './flow.ts';
 import { createAuth } from '../../server/src/auth.ts';
 import type { ShelfRecord } from '../../contract/shelf.ts';
 
-const webRoot = inject('webRoot');
+const webRoot = flowService().webRoot;
 const FAV = '.win[data-win="fav_favorite"]';
 const HIS = '.win[data-win="fav_history"]';
 const BOOK = '.win[data-win="book"]';

@@ -4,9 +4,6 @@
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 
-/** The data service, for flows that ask it directly what the app should show. */
-export const DATA = 'http://127.0.0.1:8082/Mobile/';
-
 /**
  * Opens window `id` through the window service, as a screen would; with `args`, hands them over
  * through the window's `onPageShow` once it has loaded (the page-entry protocol).

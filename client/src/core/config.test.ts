@@ -12,7 +12,7 @@ describe('readConfig', () => {
       NOTICE_URL: 'ws://127.0.0.1:9505/',
       APP_ID: 'vessmer_manhua',
       APP_VERSION: '2.4.2',
-      GAME_URL: '',
+      GAME_URL: 'http://127.0.0.1:8080/game/index.html',
       SERVICE_EMAIL: 'service@vessmer.example',
       OFFICIAL_SITE: 'www.vessmer.example',
       WEIBO_PAGE: 'weibo.example/vessmer',
@@ -25,5 +25,12 @@ describe('readConfig', () => {
     expect(c.MH_SERVICE_URL).toBe('http://comics.test:9000/Mobile/');
     expect(c.NOTICE_URL).toBe('ws://data.test:9505/');
     expect(readConfig({ NOTICE_HOST: 'push.test' }).NOTICE_URL).toBe('ws://push.test:9505/');
+  });
+
+  it('takes the notification port from NOTICE_PORT, keeping 9505 for anything that is not a port', () => {
+    const url = (NOTICE_PORT: unknown) => readConfig({ NOTICE_PORT }).NOTICE_URL;
+    expect(url('40123')).toBe('ws://127.0.0.1:40123/');
+    expect(url(' 9600 ')).toBe('ws://127.0.0.1:9600/');
+    for (const bad of ['', '0', '65536', '80a', '-1', 9600]) expect(url(bad)).toBe('ws://127.0.0.1:9505/');
   });
 });

@@ -1,5 +1,5 @@
 // The client's build settings: the base addresses of the remote services, the notification
-// endpoint, the application id and version, the game site. Each comes from the Vite environment (prefixes MH_,
+// endpoint and its port, the application id and version, the game site. Each comes from the Vite environment (prefixes MH_,
 // DIS_, NOTICE_) and falls back to the local companion service.
 
 export interface ClientConfig {
@@ -13,12 +13,12 @@ export interface ClientConfig {
   DIS_PICDATA_URL: string;
   /** Host of the notification endpoint; the data service's host unless set. */
   NOTICE_HOST: string;
-  /** "ws://" + NOTICE_HOST + ":9505/" (scheme and port are fixed by the protocol). */
+  /** "ws://" + NOTICE_HOST + ":" + NOTICE_PORT + "/": plain ws as the protocol has it, on port 9505 unless NOTICE_PORT is set. */
   NOTICE_URL: string;
   /** The launch window's id. */
   APP_ID: string;
   APP_VERSION: string;
-  /** The outside game site shown by the game centre; "" for none. */
+  /** The game site shown by the game centre: our own game on the main web host unless set. */
   GAME_URL: string;
   /** The contacts "关于我们" shows: the customer-service e-mail, the website and the Weibo page (without scheme). */
   SERVICE_EMAIL: string;
@@ -35,6 +35,12 @@ function setting(env: Env, name: string, fallback: string): string {
 
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
+}
+
+/** A port number 1-65535 as text; anything else keeps the protocol's port. */
+function portSetting(env: Env, name: string, fallback: string): string {
+  const v = setting(env, name, fallback);
+  return /^[0-9]{1,5}$/.test(v) && Number(v) >= 1 && Number(v) <= 65535 ? String(Number(v)) : fallback;
 }
 
 function hostOf(url: string): string {
@@ -56,10 +62,10 @@ export function readConfig(env: Env): ClientConfig {
     DIS_DATA_URL,
     DIS_PICDATA_URL: withSlash(setting(env, 'DIS_PICDATA_URL', 'http://127.0.0.1:8083/')),
     NOTICE_HOST,
-    NOTICE_URL: 'ws://' + NOTICE_HOST + ':9505/',
+    NOTICE_URL: 'ws://' + NOTICE_HOST + ':' + portSetting(env, 'NOTICE_PORT', '9505') + '/',
     APP_ID: setting(env, 'MH_APP_ID', 'vessmer_manhua'),
     APP_VERSION: setting(env, 'MH_APP_VERSION', '2.4.2'),
-    GAME_URL: setting(env, 'MH_GAME_URL', ''),
+    GAME_URL: setting(env, 'MH_GAME_URL', MH_WEB_ROOT + 'game/index.html'),
     SERVICE_EMAIL: setting(env, 'MH_SERVICE_EMAIL', 'service@vessmer.example'),
     OFFICIAL_SITE: setting(env, 'MH_OFFICIAL_SITE', 'www.vessmer.example'),
     WEIBO_PAGE: setting(env, 'MH_WEIBO_PAGE', 'weibo.example/vessmer'),
