@@ -6,6 +6,7 @@ const benches: Array<{ name: string; run: () => Promise<string> }> = [
   { name: 'home', run: async () => reportHome(await benchHome()) },
   { name: 'download', run: async () => { const m = await import('./download.bench.ts'); return m.reportDownload(await m.benchDownload()); } },
   { name: 'reader', run: async () => reportReader(await benchReader()) },
+  { name: 'static', run: async () => { const m = await import('./static.bench.ts'); return m.reportStatic(await m.benchStatic()); } },
 ];
 
 const only = process.argv.slice(2);

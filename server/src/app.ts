@@ -10,13 +10,14 @@ import { createAuth } from './auth.ts';
 import { Routes, type RouteModule } from './http/router.ts';
 import { mountRoutes } from './http/dispatch.ts';
 import { withCommonHandling } from './http/common.ts';
-import { staticFolder } from './http/static.ts';
+import { isHashedAsset, isUnrepeatedPicture, staticFolder } from './http/static.ts';
 import { silentLogger, type Logger } from './http/log.ts';
 import { mainRoutes } from './routes/main/index.ts';
 import { dataRoutes } from './routes/data/index.ts';
 import { createNotifyHub } from './notify/hub.ts';
 import { createOutbox } from './providers/outbox.ts';
 import { createStandInOAuth } from './providers/oauth.ts';
+import { isDevControlPath, randomDevKey } from './providers/dev-key.ts';
 import { ArtRenderer } from './seed/art.ts';
 
 export interface AppDeps {
@@ -57,6 +58,7 @@ function build(routes: Routes, modules: readonly RouteModule[], ctx: AppContext)
 
 export function createApp(deps: AppDeps): App {
   const options = { ...DEFAULT_OPTIONS, ...deps.options };
+  options.devKey ||= randomDevKey();
   const clock = deps.clock ?? Date.now;
   const log = deps.log ?? silentLogger;
   const store = deps.store;
@@ -74,15 +76,16 @@ export function createApp(deps: AppDeps): App {
   const art = new ArtRenderer(deps.store.art, options.uploadDir);
 
   // Main web host.
-  const main = withCommonHandling(new Hono(), 'main', log);
+  const main = withCommonHandling(new Hono(), 'main', log, { sameOriginOnly: isDevControlPath });
   mountRoutes(main, build(new Routes('Mobile'), [...mainRoutes, ...(deps.extraMainRoutes ?? [])], ctx), ctx);
   const uploads = staticFolder(options.uploadDir, {
     prefix: '/upload/',
     cacheControl: 'public, max-age=86400',
+    immutable: isUnrepeatedPicture,
     // A demo picture not drawn yet is drawn now, from its row; any other path is a 404.
     onMissing: (rel) => art.ensure(`upload/${rel}`),
   });
-  const client = staticFolder(options.clientDist, { prefix: '/', index: 'index.html' });
+  const client = staticFolder(options.clientDist, { prefix: '/', index: 'index.html', immutable: isHashedAsset });
   main.all('*', async (c) => {
     const fromUploads = await uploads(c.req.raw);
     if (fromUploads) return fromUploads;
@@ -94,7 +97,7 @@ export function createApp(deps: AppDeps): App {
   });
 
   // Data service.
-  const data = withCommonHandling(new Hono(), 'data', log);
+  const data = withCommonHandling(new Hono(), 'data', log, { sameOriginOnly: isDevControlPath });
   mountRoutes(data, build(new Routes('Mobile'), [...dataRoutes, ...(deps.extraDataRoutes ?? [])], ctx), ctx);
 
   // Picture host.

@@ -1,6 +1,7 @@
-// Static folders stay confined to their root, whatever the path looks like on the wire.
+// Static folders stay confined to their root, whatever the path looks like on the wire; the
+// files they remember are served fresh once changed on disk; ETags and the caching rule.
 import { describe, expect, it, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, mkdirSync, writeFileSync, symlinkSync, rmSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, writeFileSync, symlinkSync, rmSync, renameSync, statSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect } from 'node:net';
@@ -8,7 +9,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import { testApp, type TestApp } from '../test-app.ts';
-import { confinedSegments } from './static.ts';
+import { confinedSegments, etagMatches, staticFolder } from './static.ts';
 
 const SECRET = 'top secret outside the folder';
 let dir: string;
@@ -26,6 +27,12 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'client/assets'), { recursive: true });
   writeFileSync(join(dir, 'client/index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dir, 'client/assets/app.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'client/assets/app-Bx1_a-9Z.js'), 'console.log(2)');
+  writeFileSync(join(dir, 'client/sw.js'), 'self');
+  mkdirSync(join(dir, 'upload/comic/1/k3v9q0zt2m1x'), { recursive: true });
+  writeFileSync(join(dir, 'upload/comic/1/k3v9q0zt2m1x/1.jpg'), 'PAGE');
+  mkdirSync(join(dir, 'upload/avatar/7'), { recursive: true });
+  writeFileSync(join(dir, 'upload/avatar/7/q0zt2m1xk3.jpg'), 'FACE');
   mkdirSync(join(dir, 'pic/forum'), { recursive: true });
   writeFileSync(join(dir, 'pic/forum/a.png'), 'PNGDATA');
   t = await testApp({ seed: false, options: { uploadDir: join(dir, 'upload'), clientDist: join(dir, 'client'), picDir: join(dir, 'pic') } });
@@ -96,6 +103,131 @@ describe('picture host files', () => {
     expect(await res.text()).toBe('PNGDATA');
     expect((await t.pic.request('/')).status).toBe(404);
     expect((await t.pic.request('/%2e%2e/secret.txt')).status).toBe(404);
+  });
+});
+
+describe('caching headers', () => {
+  const YEAR = 'public, max-age=31536000, immutable';
+  const DAY = 'public, max-age=86400';
+  it.each([
+    ['main', '/assets/app-Bx1_a-9Z.js', YEAR],
+    ['main', '/upload/comic/1/k3v9q0zt2m1x/1.jpg', YEAR],
+    ['main', '/upload/avatar/7/q0zt2m1xk3.jpg', YEAR],
+    // named by comic and format, so a new cover takes the old name
+    ['main', '/upload/cover/1/1-1.jpg', DAY],
+    ['main', '/assets/app.js', 'no-cache'],
+    ['main', '/', 'no-cache'],
+    ['main', '/sw.js', 'no-cache'],
+    ['pic', '/forum/a.png', DAY],
+  ] as const)('%s %s: %s, and a 304 for its ETag', async (host, url, cache) => {
+    const first = await t[host].request(url);
+    expect(first.status).toBe(200);
+    expect(first.headers.get('Cache-Control')).toBe(cache);
+    const etag = first.headers.get('ETag')!;
+    expect(etag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+    const again = await t[host].request(url, { headers: { 'If-None-Match': `"other", ${etag}` } });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    expect(again.headers.get('ETag')).toBe(etag);
+    expect(again.headers.get('Cache-Control')).toBe(cache);
+    expect((await t[host].request(url, { headers: { 'If-None-Match': '"other"' } })).status).toBe(200);
+  });
+
+  it.each([
+    ['W/"a-1"', 'W/"a-1"', true],
+    ['"a-1"', 'W/"a-1"', true],
+    [' "x", W/"a-1" ', 'W/"a-1"', true],
+    ['*', 'W/"a-1"', true],
+    ['W/"a-2"', 'W/"a-1"', false],
+    [null, 'W/"a-1"', false],
+  ])('If-None-Match %j against %s → %s', (header, etag, want) => {
+    expect(etagMatches(header, etag)).toBe(want);
+  });
+});
+
+describe('remembered files', () => {
+  const OLD = new Date('2024-01-01T00:00:00Z');
+  let root: string;
+  let outside: string;
+  let serve: (r: Request) => Promise<Response | null>;
+  const get = async (path: string, headers?: Record<string, string>) => {
+    const res = (await serve(new Request(`http://127.0.0.1${path}`, { headers })))!;
+    return { status: res.status, text: await res.text(), etag: res.headers.get('ETag') };
+  };
+  /** A file that has rested long enough for its bytes to be kept in memory. */
+  const rested = (file: string, text: string) => {
+    writeFileSync(file, text);
+    utimesSync(file, OLD, OLD);
+  };
+
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), 'mh-static-root-'));
+    outside = mkdtempSync(join(tmpdir(), 'mh-static-out-'));
+    writeFileSync(join(outside, 'x.jpg'), SECRET);
+    serve = staticFolder(root, { prefix: '/' });
+  });
+  afterAll(() => {
+    rmSync(root, { recursive: true, force: true });
+    rmSync(outside, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['renamed over', (f: string) => {
+      rested(`${f}.tmp`, 'NEWW');
+      renameSync(`${f}.tmp`, f);
+    }],
+    // same size and the same modification time: only the change time tells (once it has ticked)
+    ['written in place', (f: string) => {
+      const before = statSync(f).ctimeMs;
+      do rested(f, 'NEWW');
+      while (statSync(f).ctimeMs === before);
+    }],
+  ])('a file %s is served with its new bytes', async (name, replace) => {
+    const path = `/${name.replace(/ /g, '-')}.jpg`;
+    const file = join(root, path);
+    rested(file, 'OLD1');
+    // the second answer comes from memory
+    expect((await get(path)).text).toBe('OLD1');
+    expect((await get(path)).text).toBe('OLD1');
+    replace(file);
+    expect(await get(path)).toMatchObject({ status: 200, text: 'NEWW' });
+  });
+
+  it('a changed file no longer answers 304 to its old ETag', async () => {
+    const file = join(root, 'etag.jpg');
+    rested(file, 'ONE');
+    const { etag } = await get('/etag.jpg');
+    writeFileSync(file, 'TWO!');
+    expect(await get('/etag.jpg', { 'If-None-Match': etag! })).toMatchObject({ status: 200, text: 'TWO!' });
+  });
+
+  it('a removed file answers 404, and 200 again once it is back', async () => {
+    const file = join(root, 'gone.jpg');
+    rested(file, 'HERE');
+    expect((await get('/gone.jpg')).text).toBe('HERE');
+    rmSync(file);
+    expect((await get('/gone.jpg')).status).toBe(404);
+    rested(file, 'BACK');
+    expect(await get('/gone.jpg')).toMatchObject({ status: 200, text: 'BACK' });
+  });
+
+  it.each([
+    ['the file becomes a link out', () => {
+      rested(join(root, 'f.jpg'), 'MINE');
+      return { path: '/f.jpg', swap: () => (rmSync(join(root, 'f.jpg')), symlinkSync(join(outside, 'x.jpg'), join(root, 'f.jpg'))) };
+    }],
+    ['its folder becomes a link out', () => {
+      mkdirSync(join(root, 'd'));
+      rested(join(root, 'd/x.jpg'), 'MINE');
+      return { path: '/d/x.jpg', swap: () => (renameSync(join(root, 'd'), join(root, 'd-old')), symlinkSync(outside, join(root, 'd'))) };
+    }],
+  ])('a remembered path stays confined when %s', async (_, make) => {
+    const { path, swap } = make();
+    expect((await get(path)).text).toBe('MINE');
+    swap();
+    const res = await get(path);
+    expect(res.status).toBe(404);
+    expect(res.text).not.toContain(SECRET);
   });
 });
 

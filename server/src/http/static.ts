@@ -1,8 +1,11 @@
 // Static files confined to one folder: the request path is decoded segment by segment,
 // repeated slashes collapse, and any segment that could climb out or hide (".", "..",
 // a decoded slash or backslash, a NUL, a leading dot) answers 404. No directory listing.
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+// Each file's confinement check is remembered against its identity on disk (device, inode,
+// size and times), so a request costs one stat while the file stays what it was; small files
+// are kept in memory on the same terms. Every answer carries an ETag for revalidation.
+import { createReadStream, type Stats } from 'node:fs';
+import { open, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { notFound } from './common.ts';
@@ -53,12 +56,32 @@ export function confinedSegments(pathname: string, prefix = '/'): string[] | nul
   return segs;
 }
 
+/** The caching of content that never changes under its name. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The built client's hashed files ("assets/<name>-<hash>.<ext>"): a new build gives new names. */
+export function isHashedAsset(rel: string): boolean {
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/.test(rel);
+}
+
+/**
+ * Pictures under "/upload/" whose names carry a random word the service drew when it made them
+ * ("avatar/<uid>/<word>.jpg", "comic/<bid>/<word>/<seq>.jpg"): a new picture gets a new word,
+ * so a name never comes back with other bytes. Covers are named by comic and format only
+ * ("cover/<bid>/<format>.jpg"), so a new cover would reuse the name: they are revalidated.
+ */
+export function isUnrepeatedPicture(rel: string): boolean {
+  return /^(avatar\/\d+\/[a-z0-9]{8,}|comic\/\d+\/[a-z0-9]{8,}\/\d+)\.(jpg|png|gif|webp)$/.test(rel);
+}
+
 export interface StaticOptions {
   /** The URL prefix that maps onto the folder, starting and ending with "/". */
   prefix: string;
   /** File served for the prefix itself (e.g. "index.html"); otherwise a folder answers 404. */
   index?: string;
   cacheControl?: string;
+  /** Relative paths ("assets/app-1a2b3c4d.js") whose bytes never change: cached for a year. */
+  immutable?: (relative: string) => boolean;
   /**
    * Called for a file that does not exist, with its relative path ("comic/1/x/1.jpg");
    * may produce the bytes (and write the file), or null for a 404.
@@ -66,18 +89,72 @@ export interface StaticOptions {
   onMissing?: (relative: string) => Promise<Uint8Array | null>;
 }
 
+/** How many checked paths a folder remembers, and how many bytes of small files it keeps. */
+const MAX_ENTRIES = 10_000;
+const MAX_BYTES = 32 * 1024 * 1024;
+const MAX_FILE_BYTES = 512 * 1024;
+const SETTLED_MS = 2000;
+
+interface Entry {
+  /** The identity of the file whose real path was found inside the folder. */
+  identity: string;
+  etag: string;
+  size: number;
+  bytes?: Buffer;
+}
+
+function identityOf(info: Stats): string {
+  return `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
+}
+
+/** Whether an If-None-Match header names this ETag (weak comparison, as for GET and HEAD). */
+export function etagMatches(header: string | null, etag: string): boolean {
+  if (!header) return false;
+  const opaque = etag.replace(/^W\//, '');
+  return header.split(',').some((t) => {
+    const tag = t.trim();
+    return tag === '*' || tag.replace(/^W\//, '') === opaque;
+  });
+}
+
 export function staticFolder(root: string, opts: StaticOptions) {
   const base = resolve(root);
+  // Map order is recency: a hit moves its entry to the end, the oldest go first.
+  const entries = new Map<string, Entry>();
+  let cachedBytes = 0;
 
-  async function inside(file: string): Promise<boolean> {
+  function forget(rel: string): void {
+    const e = entries.get(rel);
+    if (!e) return;
+    cachedBytes -= e.bytes?.byteLength ?? 0;
+    entries.delete(rel);
+  }
+
+  function remember(rel: string, e: Entry): void {
+    forget(rel);
+    entries.set(rel, e);
+    cachedBytes += e.bytes?.byteLength ?? 0;
+    for (const [old] of entries) {
+      if (entries.size <= MAX_ENTRIES && cachedBytes <= MAX_BYTES) break;
+      forget(old);
+    }
+  }
+
+  /** The stat of the file when its real path lies inside the folder, else null. */
+  async function checked(file: string): Promise<Stats | null> {
     // Symbolic links inside the folder must not lead out of it either.
     const realBase = await realpath(base).catch(() => base);
     const real = await realpath(file).catch(() => null);
-    return real !== null && (real === realBase || real.startsWith(realBase + sep));
+    if (real === null || !(real === realBase || real.startsWith(realBase + sep))) return null;
+    // The identity remembered is that of the file the real path named.
+    const info = await stat(real).catch(() => null);
+    return info?.isFile() ? info : null;
   }
 
+  return (request: Request) => serve(request, true);
+
   /** A Response for the path, or null when the prefix does not apply (let others answer). */
-  return async function serve(request: Request): Promise<Response | null> {
+  async function serve(request: Request, retry: boolean): Promise<Response | null> {
     const method = request.method;
     const pathname = new URL(request.url).pathname;
     if (!pathname.replace(/\/{2,}/g, '/').startsWith(opts.prefix)) return null;
@@ -92,23 +169,83 @@ export function staticFolder(root: string, opts: StaticOptions) {
 
     const info = await stat(file).catch(() => null);
     if (!info) {
+      forget(rel);
       if (!opts.onMissing) return notFound();
       const bytes = await opts.onMissing(rel);
       if (!bytes) return notFound();
       // Node's Buffer is typed over ArrayBufferLike; its bytes are an ordinary ArrayBuffer.
-      return new Response(method === 'HEAD' ? null : (bytes as Uint8Array<ArrayBuffer>), { headers: headers(file, bytes.byteLength) });
+      return new Response(method === 'HEAD' ? null : (bytes as Uint8Array<ArrayBuffer>), { headers: headers(rel, bytes.byteLength) });
     }
-    if (!info.isFile() || !(await inside(file))) return notFound();
-    const body = method === 'HEAD' ? null : (Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>);
-    return new Response(body, { headers: headers(file, info.size) });
-  };
+    let entry = entries.get(rel);
+    if (entry?.identity === identityOf(info)) {
+      entries.delete(rel);
+      entries.set(rel, entry);
+    } else {
+      // New, or no longer the file that was checked: check it again.
+      const now = info.isFile() ? await checked(file) : null;
+      if (!now) {
+        forget(rel);
+        return notFound();
+      }
+      entry = { identity: identityOf(now), etag: `W/"${now.size.toString(16)}-${Math.floor(now.mtimeMs).toString(16)}"`, size: now.size };
+      remember(rel, entry);
+    }
 
-  function headers(file: string, size: number): Record<string, string> {
-    return {
-      'Content-Type': contentType(file),
+    const etag = entry.etag;
+    if (etagMatches(request.headers.get('If-None-Match'), etag)) {
+      const h = headers(rel, 0, etag);
+      delete h['Content-Length'];
+      return new Response(null, { status: 304, headers: h });
+    }
+    if (method === 'HEAD') return new Response(null, { headers: headers(rel, entry.size, etag) });
+    if (entry.size > MAX_FILE_BYTES) {
+      return new Response(Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>, { headers: headers(rel, entry.size, etag) });
+    }
+    let bytes = entry.bytes;
+    if (!bytes) {
+      const read = await readChecked(file, entry.identity);
+      if (read === 'changed' && retry) {
+        // Replaced between the stat and the open: look at it afresh, once.
+        forget(rel);
+        return serve(request, false);
+      }
+      if (typeof read === 'string') {
+        forget(rel);
+        return notFound();
+      }
+      bytes = read.bytes;
+      if (read.settled) remember(rel, { ...entry, bytes });
+    }
+    return new Response(bytes as Uint8Array<ArrayBuffer>, { headers: headers(rel, bytes.byteLength, etag) });
+  }
+
+  /** The file's bytes when the file opened is the one that was checked. */
+  async function readChecked(file: string, identity: string): Promise<{ bytes: Buffer; settled: boolean } | 'gone' | 'changed'> {
+    const fh = await open(file).catch(() => null);
+    if (!fh) return 'gone';
+    try {
+      if (identityOf(await fh.stat()) !== identity) return 'changed';
+      const bytes = await fh.readFile();
+      const after = await fh.stat();
+      if (identityOf(after) !== identity) return 'changed';
+      // File times are coarse (a few milliseconds on many file systems): a file written again
+      // within one tick keeps its identity, so only bytes that have rested are kept.
+      return { bytes, settled: Date.now() - after.mtimeMs > SETTLED_MS };
+    } catch {
+      return 'gone';
+    } finally {
+      await fh.close();
+    }
+  }
+
+  function headers(rel: string, size: number, etag?: string): Record<string, string> {
+    const h: Record<string, string> = {
+      'Content-Type': contentType(rel),
       'Content-Length': String(size),
       'X-Content-Type-Options': 'nosniff',
-      'Cache-Control': opts.cacheControl ?? 'no-cache',
+      'Cache-Control': opts.immutable?.(rel) ? IMMUTABLE : (opts.cacheControl ?? 'no-cache'),
     };
+    if (etag) h.ETag = etag;
+    return h;
   }
 }
