@@ -1,8 +1,8 @@
 // Renders the catalogue screens' pictures into client/public/images: the four ranking buttons,
-// the twelve category pictures and the small icons of the lists. Latin text only (the machines
-// that render it may have no CJK fonts). Run with `npx tsx scripts/make-catalogue-images.ts`
+// the twelve category pictures and the small icons of the lists. Category names in Chinese, drawn
+// as outlines (scripts/art.ts). Run with `npx tsx scripts/make-catalogue-images.ts`
 // after changing the art; the outputs are committed.
-import { IMAGES, draw } from './art.ts';
+import { IMAGES, draw, text } from './art.ts';
 
 
 const jobs: Promise<void>[] = [];
@@ -18,20 +18,20 @@ for (const [name, [bg, shape]] of Object.entries(rank)) {
   jobs.push(draw(`${name}.png`, 96, 96, `<circle cx="48" cy="48" r="46" fill="${bg}"/>${shape}`));
 }
 
-// Category pictures, 200 × 200 JPEG: a colour field, a motif and a Latin label.
+// Category pictures, 200 × 200 JPEG: a colour field, a motif and the category's name.
 const categories: Array<[string, string, string]> = [
-  ['end', '#4a90d9', 'END'],
-  ['excellent', '#f5a623', 'TOP'],
-  ['childheart', '#e86a8a', 'HEART'],
-  ['urban', '#5b6bd6', 'CITY'],
-  ['antiquity', '#b07a43', 'CLASSIC'],
-  ['plot', '#3aa58f', 'STORY'],
-  ['action', '#e8534a', 'ACTION'],
-  ['terror', '#4b4f5c', 'HORROR'],
-  ['funny', '#f2c230', 'FUN'],
-  ['Burnbrain', '#7d57c1', 'MIND'],
-  ['magic', '#9b4fd0', 'MAGIC'],
-  ['cartoon', '#2fa9c9', 'STRIP'],
+  ['end', '#4a90d9', '完结'],
+  ['excellent', '#f5a623', '优秀'],
+  ['childheart', '#e86a8a', '虐心'],
+  ['urban', '#5b6bd6', '都市'],
+  ['antiquity', '#b07a43', '古风'],
+  ['plot', '#3aa58f', '剧情'],
+  ['action', '#e8534a', '动作'],
+  ['terror', '#4b4f5c', '恐怖'],
+  ['funny', '#f2c230', '搞笑'],
+  ['Burnbrain', '#7d57c1', '烧脑'],
+  ['magic', '#9b4fd0', '魔幻'],
+  ['cartoon', '#2fa9c9', '条漫'],
 ];
 categories.forEach(([name, colour, label], i) => {
   const motif = [
@@ -44,7 +44,7 @@ categories.forEach(([name, colour, label], i) => {
       `${name}.jpg`,
       200,
       200,
-      `<rect width="200" height="200" fill="${colour}"/>${motif}<text x="100" y="170" font-size="26" text-anchor="middle" fill="#fff" font-family="sans-serif" font-weight="bold">${label}</text>`,
+      `<rect width="200" height="200" fill="${colour}"/>${motif}${text(100, 172, 32, label)}`,
     ),
   );
 });

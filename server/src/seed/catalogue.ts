@@ -6,14 +6,14 @@ import * as W from './words.ts';
 
 export interface ArtRecipe {
   kind: 'page' | 'cover' | 'avatar';
-  /** Drawn large; a comic's name (shows where a CJK font is installed). */
+  /** The comic's name: drawn large on covers, and its palette is chosen from it. */
   title: string;
-  /** A second line in Chinese. */
+  /** Covers: the category on their badge; pages: the small page number. */
   caption: string;
-  /** A Latin line that every font can draw: "No.12  3-5". */
+  /** Not drawn: tells apart pictures that share the rest ("3-5": chapter 3, page 5). */
   label: string;
   hue: number;
-  /** Picks the shapes drawn in the panel. */
+  /** One more choice for the drawing. */
   motif: number;
 }
 
@@ -81,7 +81,7 @@ export function generateCatalogue(opts: CatalogueOptions): SeedCatalogue {
 
   const avatar = (uid: number): string => {
     const path = `upload/avatar/${uid}/${rng.word(10)}.jpg`;
-    out.art.push({ path, width: 120, height: 120, recipe: { kind: 'avatar', title: String(uid % 100).padStart(2, '0'), caption: '', label: String(uid), hue: (uid * 47) % 360, motif: 0 } });
+    out.art.push({ path, width: 120, height: 120, recipe: { kind: 'avatar', title: String(uid), caption: '', label: '', hue: (uid * 47) % 360, motif: 0 } });
     return path;
   };
 
@@ -118,7 +118,7 @@ export function generateCatalogue(opts: CatalogueOptions): SeedCatalogue {
     for (const f of COVER_FORMATS) {
       const path = `upload/cover/${bid}/${f.file}.jpg`;
       covers[f.ratio] = path;
-      out.art.push({ path, width: f.width, height: f.height, recipe: { kind: 'cover', title: `VESSMER No.${bid}`, caption: `${f.width}x${f.height}`, label: '', hue, motif: rng.int(0, 5) } });
+      out.art.push({ path, width: f.width, height: f.height, recipe: { kind: 'cover', title: bookname, caption: tags[0]!, label: '', hue, motif: rng.int(0, 5) } });
     }
     out.comics.push({
       bid,
@@ -154,7 +154,7 @@ export function generateCatalogue(opts: CatalogueOptions): SeedCatalogue {
         const height = rng.int(40, 160) * 10;
         const path = `${dir}/${seq}.jpg`;
         out.pictures.push({ imageid, cid, bid, seq, smallpath: path, smallw: PAGE_WIDTH, smallh: height, bigw: PAGE_WIDTH, bigh: height });
-        out.art.push({ path, width: PAGE_WIDTH, height, recipe: { kind: 'page', title: `VESSMER No.${bid}`, caption: `Chapter ${n} · Page ${seq}`, label: '', hue, motif: rng.int(0, 5) } });
+        out.art.push({ path, width: PAGE_WIDTH, height, recipe: { kind: 'page', title: bookname, caption: `第${seq}页`, label: `${n}-${seq}`, hue, motif: rng.int(0, 5) } });
       }
     }
   }

@@ -21,3 +21,14 @@ export const CHAPTER_WORDS = [
   '初见', '启程', '迷雾', '约定', '暗流', '重逢', '试炼', '抉择', '风暴', '真相',
   '归来', '余烬', '黎明', '回声', '破晓', '告别', '微光', '追寻', '守护', '远方',
 ];
+
+/** What the figures of the demo pages say: short, so one line fits a balloon. */
+export const BALLOON_LINES = [
+  '等等我！', '这是哪里？', '原来是你……', '快跑！', '我不会放弃的', '你终于来了', '小心背后！', '相信我。',
+  '就是现在！', '谁在那里？', '好久不见。', '别过来！', '跟我走吧', '真的吗？', '我想起来了', '来不及了！',
+  '交给我吧', '嘘……', '为什么？', '一起出发！', '哈哈哈！', '糟糕……', '你看那边！', '我保证。',
+];
+/** The sound effects drawn large across the panels. */
+export const SOUNDS = ['砰！', '轰——', '唰！', '咚！', '啪！', '嗖——', '哗啦', '咔嚓！', '叮！', '呼——', '轰隆', '嘭！'];
+/** The narrator's boxes. */
+export const NARRATION = ['那一天……', '第二天清晨', '与此同时', '很久以前', '夜深了', '三年后', '就在这时'];
