@@ -16,6 +16,8 @@ export interface ReaderRecord {
   name: string;
   sortid?: unknown;
   offline?: boolean;
+  /** A reopened reader: the picture of the chapter (0-based) to scroll to and the share of it scrolled past. */
+  at?: { pic: number; offset: number };
   [field: string]: unknown;
 }
 
@@ -48,7 +50,7 @@ type None = {};
 declare module '../platform/windows/windows.ts' {
   interface ScreenEntries {
     // shell
-    main: None;
+    main: { startupDone: [] };
     guide: None;
     ad: None;
     // catalogue
@@ -120,6 +122,8 @@ declare module '../platform/windows/windows.ts' {
     unread: UnreadPayload;
     /** At the shell: show the my page's tab. */
     shabiwanyi: { id: string };
+    /** At the shell, then at the shelf: show the shelf's 本地 tab (the offline home's way there). */
+    localShelf: Record<string, never> | undefined;
     /** At a shelf list: reload from the first page when next shown. */
     _ishow: boolean;
     /** At the reader: the user has signed in. */

@@ -141,6 +141,20 @@ export function createScrollView(container: HTMLElement, options: ScrollViewOpti
     if (ev.pointerType === 'mouse') finish(true);
   });
 
+  // ---- size ----
+  if (options.onResize && typeof ResizeObserver === 'function') {
+    let seen: { w: number; h: number } | null = null;
+    const watcher = new ResizeObserver(() => {
+      const now = { w: container.clientWidth, h: container.clientHeight };
+      // the first observation reports the size the container started with: nothing changed yet
+      const changed = seen !== null && (seen.w !== now.w || seen.h !== now.h);
+      seen = now;
+      if (changed) options.onResize?.();
+    });
+    watcher.observe(container);
+    offs.push(() => watcher.disconnect());
+  }
+
   return {
     get y() {
       return container.scrollTop;

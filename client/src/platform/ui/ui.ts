@@ -115,6 +115,8 @@ export interface ScrollViewOptions {
   onTap?: (target: Element) => void;
   onDragStart?: (target: Element) => void;
   onDragEnd?: (target: Element) => void;
+  /** The container's size changed (a rotation, a resized window): after layout, before the next paint. */
+  onResize?: () => void;
   bounce?: boolean;
   scrollbars?: boolean;
   deceleration?: number;

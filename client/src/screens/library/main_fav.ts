@@ -63,12 +63,14 @@ function selectShelfTab(ctx: ScreenCtx, s: ShelfState, i: number): void {
   ctx.open(
     target,
     { animation: 'none', duration: 0, top: s.top, bottom: 0, parent: ctx.id, show: 'now', waiting },
-    waiting
-      ? () => {
-          if (first) ctx.platform.dialogs.closeWaiting();
+    existed
+      ? undefined
+      : () => {
+          if (waiting && first) ctx.platform.dialogs.closeWaiting();
           first = false;
-        }
-      : undefined,
+          // a tab left while it was still loading has shown itself at its ready: keep it hidden
+          if (s.active !== target) ctx.find(target)?.hide();
+        },
   );
   if (s.active) ctx.find(s.active)?.hide();
   if (existed) tellShown(ctx, target);
@@ -100,5 +102,8 @@ export default defineScreen('main_fav', {
     onPageShow(ctx, s) {
       if (s.active) tellShown(ctx, s.active);
     },
+  },
+  events: {
+    localShelf: (ctx, s) => selectShelfTab(ctx, s, 2),
   },
 });

@@ -2,7 +2,8 @@
 // parts each own their slice of the window's state: the chapter loader (waiting for the access
 // table, laying chapters out, appending the next at 65 % of the newest stretch), the access overlay
 // (sign in, share or buy a locked chapter), the end page after the last chapter, and the
-// brightness bar. This module wires them to each other, to the strip's gestures and to the header.
+// brightness bar; the position keeper writes where the reader is, so that a reload reopens it
+// there. This module wires them to each other, to the strip's gestures and size, and to the header.
 import { html } from 'lit-html';
 import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
 import { Strip } from './viewer-strip.ts';
@@ -10,6 +11,7 @@ import { createChapterLoader, type ChapterLoader } from './parts/chapter-loader.
 import { createAccessOverlay, type AccessOverlay } from './parts/access-overlay.ts';
 import { createEndPage, type EndPage } from './parts/end-page.ts';
 import { createBrightness, type Brightness } from './parts/brightness.ts';
+import { createPositionKeeper } from './parts/position-keeper.ts';
 import './book_viewer.css';
 
 interface State {
@@ -60,7 +62,7 @@ export default defineScreen('book_viewer', {
 
   load(ctx): State {
     const view = ctx.$('.strip-view')!;
-    const strip = new Strip(ctx, view, ctx.$('.strip')!, { onLoaded: () => immerse(ctx, s) });
+    const strip = new Strip(ctx, view, ctx.$('.strip')!, { onLoaded: () => immerse(ctx, s), onMoved: () => keeper.moved() });
     const chapters = createChapterLoader(ctx, strip, {
       requestTable: (bid) => access.requestTable(bid),
       hasTable: () => access.hasTable(),
@@ -77,6 +79,7 @@ export default defineScreen('book_viewer', {
     });
     const endPage = createEndPage(ctx, strip);
     const brightness = createBrightness(ctx, ctx.$('.light')!, view);
+    const keeper = createPositionKeeper(ctx, () => chapters.position());
     const s: State = { strip, chapters, access, endPage, brightness, immersed: false };
 
     ctx.platform.ui.scrollView(view, {
@@ -85,6 +88,10 @@ export default defineScreen('book_viewer', {
       onTap: (t) => onTap(ctx, s, t),
       onDragStart: (t) => onDragStart(s, t),
       onDragEnd: (t) => onDragEnd(s, t),
+      onResize: () => {
+        const change = strip.relayout();
+        if (change) chapters.resized(change, view.scrollHeight);
+      },
     });
     ctx.ready(() => {
       ctx.parent('book_viewer_head')?.call('onSubPageReady');

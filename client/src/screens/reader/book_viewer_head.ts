@@ -7,6 +7,7 @@ import { app } from '../../core/app.ts';
 import { openLogin, openWithBid } from '../../core/openers.ts';
 import { text } from '../../core/reply.ts';
 import type { ReaderRecord } from '../messages.ts';
+import { forgetPosition } from './parts/position-keeper.ts';
 import './book_viewer_head.css';
 
 export const CONTENT = 'book_viewer';
@@ -85,8 +86,12 @@ export default defineScreen('book_viewer_head', {
       ...(ctx.platform.runtime.os === 'Android' ? {} : { zoom: 3 }),
     });
     ctx.onBack(() => leave(ctx));
-    // however the reader ends (back, or the guess list closing it), the status bar comes back
-    ctx.onClose(() => ctx.platform.runtime.setFullscreen(false));
+    // however the reader ends (back, or the guess list closing it), the status bar comes back, and
+    // the reading position goes, so that the next start lands on home
+    ctx.onClose(() => {
+      forgetPosition(ctx);
+      ctx.platform.runtime.setFullscreen(false);
+    });
     // Full screen comes once the first page is up (`immerse`): the switch relays the whole
     // document out, which would otherwise stand between the tap and the first picture.
     ctx.ready(() => ctx.show());

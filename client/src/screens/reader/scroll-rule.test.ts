@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scrollEnd, START_RECORD, type ScrollEndRecord } from './scroll-rule.ts';
+import { carried, scrollEnd, START_RECORD, type ScrollEndRecord } from './scroll-rule.ts';
 
 // A view 600 high over chapters 1000 high: after n chapters the content is n × 1000 and D is n × 1000 − 600.
 const V = 600;
@@ -42,5 +42,35 @@ describe('scroll-end rule', () => {
     expect(a).toEqual({ D0: 0, D1: 400, H: 1000 });
     expect(scrollEnd(a, 500, 1400, 2000).record).toEqual({ D0: 400, D1: 1400, H: 2000 });
     expect(scrollEnd(a, 20, 400, 1000).record).toBe(a);
+  });
+});
+
+/** The record after scroll ends in order. */
+function recordAfter(ends: ReadonlyArray<readonly [number, number, number]>): ScrollEndRecord {
+  return ends.reduce<ScrollEndRecord>((rec, [d, D, h]) => scrollEnd(rec, d, D, h).record, START_RECORD);
+}
+
+describe('the rule across a rotation', () => {
+  // two chapters of 1000 in a view 600 high, then turned so that every block is twice as high (and
+  // the view 300 high): offsets double, D becomes 4000 − 300
+  const double = (y: number) => 2 * y;
+  const rotatedEnd = (d: number) => scrollEnd(rec, d, 3700, 4000).moveOn;
+  let rec: ScrollEndRecord;
+
+  it('asks for the next chapter at 65 % of the newest stretch in the new heights', () => {
+    rec = recordAfter([end(1, 260), end(2, 500)]);
+    rec = carried(rec, double, false, 4000);
+    expect(rec).toEqual({ D0: 800, D1: 2800, H: 4000 });
+    // the stretch now runs from 800 to 3700: 65 % of it is at 2685
+    expect([2600, 2690].map(rotatedEnd)).toEqual([false, true]);
+  });
+
+  it('a chapter laid out since the last scroll end still counts as grown after the rotation', () => {
+    rec = recordAfter([end(1, 260)]);
+    // chapter 2 came in before the turn: the strip grew since that scroll end
+    rec = carried(rec, double, true, 4000);
+    const r = scrollEnd(rec, 2000, 3700, 4000);
+    expect(r.record).toEqual({ D0: 800, D1: 3700, H: 4000 });
+    expect(r.moveOn).toBe(false);
   });
 });

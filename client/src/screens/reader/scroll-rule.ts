@@ -29,3 +29,13 @@ export function scrollEnd(
   const moveOn = d > record.D0 && stretch > 0 && (d - record.D0) / stretch >= THRESHOLD;
   return { record, moveOn };
 }
+
+/**
+ * The record carried over new block heights (a rotation): its extents are offsets in the strip, so
+ * they move as the view's offset does (`carry`). When the strip has not grown since the last scroll
+ * end, `H` becomes the new content height, so the next scroll end does not take the new heights for
+ * a newly appended chapter; when it has, the old `H` stays, so that it still does.
+ */
+export function carried(rec: ScrollEndRecord, carry: (y: number) => number, grown: boolean, contentHeight: number): ScrollEndRecord {
+  return { D0: carry(rec.D0), D1: carry(rec.D1), H: grown ? rec.H : contentHeight };
+}

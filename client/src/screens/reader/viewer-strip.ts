@@ -1,18 +1,22 @@
 // The picture strip of the reader's content window: chapters laid out one after another, every
 // block at its final height before its picture arrives, and the pictures' sources managed around
 // the view — the next few requested ahead, those far above or below given up (their blocks keep
-// their heights), so a long strip costs no more memory than a short one.
+// their heights), so a long strip costs no more memory than a short one. Heights follow the
+// strip's width: a new width (a rotation) lays them out again, and the picture at the top of the
+// view stays there, scrolled past by the same share.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { guard } from 'lit-html/directives/guard.js';
 import type { ScreenCtx } from '../../platform/windows/windows.ts';
 import { blockHeight, stripWindow, type Picture } from './strip.ts';
+import { anchorAt, offsetOf, type Anchor } from './resume.ts';
 
 export interface Block {
   index: number;
   picture: Picture;
-  /** The chapter the block belongs to. */
+  /** The chapter the block belongs to, and its place (0-based) among that chapter's pictures. */
   cid: string;
+  seq: number;
   /** Online: the sort id of the next chapter of its chapter reply, when the reply had one. */
   nextSortId: number | null;
   /** The last block of its layout. */
@@ -33,12 +37,23 @@ interface Layout {
   cid: string;
   blocks: Block[];
   height: number;
+  /** The width its template was drawn at. */
+  width: number;
   template: TemplateResult;
 }
 
 export interface StripHooks {
   /** A picture finished loading. */
   onLoaded?: (block: Block) => void;
+  /** The place at the view's top may have changed: it scrolled, or a chapter was laid out. */
+  onMoved?: () => void;
+}
+
+/** What a new layout of the heights changed: where an old offset now lies, and the blocks' total height before and after. */
+export interface Relaid {
+  carry: (y: number) => number;
+  oldHeight: number;
+  newHeight: number;
 }
 
 export class Strip {
@@ -51,6 +66,10 @@ export class Strip {
   private endPage: TemplateResult | null = null;
   private nextKey = 1;
   private height = 0;
+  /** The width the heights were laid out for. */
+  private width = 0;
+  /** The place at the view's top at the last scroll over the current heights. */
+  private anchor: Anchor | null = null;
 
   constructor(
     private readonly ctx: ScreenCtx,
@@ -63,7 +82,12 @@ export class Strip {
     // load and error do not bubble: one capturing listener each serves every picture
     ctx.listen(el, 'load', (ev) => this.settled(ev.target, true), { capture: true });
     ctx.listen(el, 'error', (ev) => this.settled(ev.target, false), { capture: true });
-    ctx.listen(view, 'scroll', () => this.update(), { passive: true });
+    ctx.listen(view, 'scroll', () => this.scrolled(), { passive: true });
+  }
+
+  /** The blocks' total height. */
+  get contentHeight(): number {
+    return this.height;
   }
 
   /** Whether the pictures of chapter `cid` are laid out. */
@@ -85,6 +109,7 @@ export class Strip {
     this.laidOut.clear();
     this.endPage = null;
     this.height = 0;
+    this.anchor = null;
     this.render();
   }
 
@@ -94,6 +119,9 @@ export class Strip {
    */
   append(cid: string, pictures: Picture[], nextSortId: number | null, urlOf: (p: Picture) => string): Block[] {
     const w = this.view.clientWidth || this.el.clientWidth;
+    // a strip laid out at another width (a rotation not yet reported) takes the new one first
+    if (this.blocks.length && w && w !== this.width) this.relayout();
+    this.width = w;
     const start = this.height;
     const blocks = pictures.map((picture, k): Block => {
       const height = blockHeight(w, picture.smallw, picture.smallh);
@@ -101,6 +129,7 @@ export class Strip {
         index: this.blocks.length + k,
         picture,
         cid,
+        seq: k,
         nextSortId,
         lastOfLayout: k === pictures.length - 1,
         top: 0,
@@ -123,7 +152,7 @@ export class Strip {
     }
     this.height = y;
     const key = this.nextKey++;
-    const layout: Layout = { key, cid, blocks, height: y - start, template: chapterTemplate(key, cid, blocks, w, y - start) };
+    const layout: Layout = { key, cid, blocks, height: y - start, width: w, template: chapterTemplate(key, cid, blocks, w, y - start) };
     this.layouts.push(layout);
     this.laidOut.add(cid);
     this.render();
@@ -131,7 +160,71 @@ export class Strip {
     const imgs = section ? [...section.querySelectorAll('img')] : [];
     blocks.forEach((b, k) => (b.img = imgs[k] ?? null));
     this.update();
+    this.hooks.onMoved?.();
     return blocks;
+  }
+
+  /**
+   * Lays the heights out again when the view's width has changed, keeping the place at its top;
+   * what changed, or null when nothing did (the same width, a hidden window's width of 0).
+   */
+  relayout(): Relaid | null {
+    const w = this.view.clientWidth;
+    if (!w || w === this.width || this.blocks.length === 0) return null;
+    // the place at the last scroll: by now the browser may have clamped the offset to a shorter extent
+    const anchor = this.anchor ?? anchorAt(this.tops, this.heights, this.view.scrollTop);
+    const oldTops = this.tops;
+    const oldHeights = this.heights;
+    const oldHeight = this.height;
+    this.width = w;
+    this.tops = [];
+    this.heights = [];
+    let y = 0;
+    for (const layout of this.layouts) {
+      const start = y;
+      for (const b of layout.blocks) {
+        b.height = blockHeight(w, b.picture.smallw, b.picture.smallh);
+        b.top = y;
+        y += b.height;
+        this.tops.push(b.top);
+        this.heights.push(b.height);
+      }
+      layout.height = y - start;
+      layout.width = w;
+      layout.template = chapterTemplate(layout.key, layout.cid, layout.blocks, w, layout.height);
+    }
+    this.height = y;
+    this.render();
+    if (anchor) this.view.scrollTop = offsetOf(anchor, this.tops, this.heights);
+    this.anchor = anchor;
+    this.update();
+    const newTops = this.tops;
+    const newHeights = this.heights;
+    return {
+      carry: (old) => {
+        const a = anchorAt(oldTops, oldHeights, old);
+        return a ? offsetOf(a, newTops, newHeights) : old;
+      },
+      oldHeight,
+      newHeight: y,
+    };
+  }
+
+  /** Scrolls picture `seq` of chapter `cid` to the view's top, `fraction` of it scrolled past; whether it is laid out. */
+  scrollToPicture(cid: string, seq: number, fraction: number): boolean {
+    const b = this.blocks.find((x) => x.cid === cid && x.seq === seq);
+    if (!b) return false;
+    this.view.scrollTop = Math.round(b.top + fraction * b.height);
+    this.anchor = { index: b.index, fraction };
+    this.update();
+    return true;
+  }
+
+  /** The block at the view's top and the share of it scrolled past. */
+  place(): { block: Block; fraction: number } | null {
+    const a = this.anchor ?? anchorAt(this.tops, this.heights, this.view.scrollTop);
+    const block = a ? this.blocks[a.index] : undefined;
+    return a && block ? { block, fraction: Math.min(1, a.fraction) } : null;
   }
 
   /** The block a touched element belongs to, if any. */
@@ -198,12 +291,19 @@ export class Strip {
     this.update();
   }
 
+  private scrolled(): void {
+    // a scroll over heights of another width (the offset clamped in a rotation) is no place to keep
+    if (this.view.clientWidth === this.width) this.anchor = anchorAt(this.tops, this.heights, this.view.scrollTop);
+    this.update();
+    this.hooks.onMoved?.();
+  }
+
   private render(): void {
     this.ctx.render(
       html`${repeat(
         this.layouts,
         (l) => l.key,
-        (l) => guard([l.key], () => l.template),
+        (l) => guard([l.key, l.width], () => l.template),
       )}${this.endPage ?? nothing}`,
       this.el,
     );

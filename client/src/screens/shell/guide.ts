@@ -37,7 +37,11 @@ export default defineScreen('guide', {
   load(ctx) {
     const s: GuideState = { fullscreen: false };
     // the back key closes the guide too, and the status bar must come back then as well
-    ctx.onClose(() => leaveFullscreen(ctx, s));
+    ctx.onClose(() => {
+      leaveFullscreen(ctx, s);
+      // the start goes on in the shell however the guide ends
+      ctx.shell()?.call('startupDone');
+    });
     ctx.ready(() => {
       ctx.platform.runtime.closeSplash();
       if (ctx.platform.store.app.getItem('lauchFlag') === 'true') {

@@ -1,10 +1,13 @@
 // The tab shell: the launch window with its 45 px bottom tab bar. Tab pages are sub-windows above
-// the bar, created on first selection and then only hidden and shown.
+// the bar, created on first selection and then only hidden and shown. Once the start-up screens
+// are done, a reader that was open when the page went (a reload, a discarded tab) opens again.
 import { html } from 'lit-html';
 import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
 import { createExitRule } from '../../core/exit-rule.ts';
 import { noticeWebSocket, recording } from '../../core/message.ts';
 import { badgeAfter, type Badge } from './badge.ts';
+import { app } from '../../core/app.ts';
+import { POSITION_KEY, readingPositionOf } from '../reader/resume.ts';
 import './main.css';
 
 type TabPage = 'manhua_recommend' | 'main_fav' | 'main_my';
@@ -65,6 +68,8 @@ export function selectTab(ctx: ScreenCtx, s: ShellState, i: number): void {
 export default defineScreen('main', {
   view: () => html`<div class="tabpages"></div><nav class="tabbar"></nav>`,
   load(ctx) {
+    // night mode holds from the first screen on, before any tab page is drawn
+    ctx.platform.runtime.setTheme(app(ctx).getSettings().mode_black === true ? 'dark' : 'light');
     const s: ShellState = { active: null, badge: { text: '', visible: true } };
     const exit = createExitRule(
       () => Date.now(),
@@ -90,8 +95,20 @@ export default defineScreen('main', {
     });
     return s;
   },
+  entries: {
+    /** The guide or the advert has closed. */
+    startupDone(ctx) {
+      const at = readingPositionOf(ctx.platform.store.app.getItem(POSITION_KEY));
+      if (at) ctx.openPage('book_viewer_head', [at], { animation: 'none', duration: 0 });
+    },
+  },
   events: {
     shabiwanyi: (ctx, s) => selectTab(ctx, s, 2),
+    localShelf(ctx, s) {
+      selectTab(ctx, s, 1);
+      // queued behind the shelf's load, so it lands after the shelf has selected its first tab
+      ctx.fire('main_fav', 'localShelf', {});
+    },
     unread(ctx, s, ev) {
       // the payload travelled as JSON from any sender: read it defensively
       if (!ev || typeof ev !== 'object') return;

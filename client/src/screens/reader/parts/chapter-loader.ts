@@ -2,7 +2,8 @@
 // come (checked at once and every 500 ms; the seventh check, 3 s on, gives up), lays out the opened
 // chapter, appends the next one once 65 % of the newest stretch has been read, and after the last
 // chapter asks for the end page. One chapter request at a time; the opened chapter's may have been
-// sent at the tap. Offline, the chapter's pictures come from the download store.
+// sent at the tap. Offline, the chapter's pictures come from the download store. A record that
+// carries a place (`at`, a reopened reader) scrolls there once its chapter is laid out.
 import type { ScreenCtx } from '../../../platform/windows/windows.ts';
 import type { ReaderRecord } from '../../messages.ts';
 import { webAddress } from '../../../core/api/index.ts';
@@ -10,9 +11,10 @@ import * as ahead from '../../../core/api/reader-ahead.ts';
 import { notifyFavHisPage } from '../../../core/openers.ts';
 import { LOAD_FAILED, WAIT_TIMED_OUT } from '../../../core/texts.ts';
 import { comicId, isRecord, text } from '../../../core/reply.ts';
-import { scrollEnd, START_RECORD, type ScrollEndRecord } from '../scroll-rule.ts';
+import { carried, scrollEnd, START_RECORD, type ScrollEndRecord } from '../scroll-rule.ts';
 import { chapterReplyOf, refusalOf, type ChapterReply } from '../strip.ts';
-import type { Block, Strip } from '../viewer-strip.ts';
+import type { Block, Relaid, Strip } from '../viewer-strip.ts';
+import type { ReadingPosition } from '../resume.ts';
 import { readOfflineChapter } from '../offline.ts';
 
 const TITLE = '漫画阅读';
@@ -46,8 +48,14 @@ export interface LoaderState {
   /** The opened chapter, asked for while the table is on its way. */
   prefetch: { cid: string; outcome: Promise<Outcome> } | null;
   scroll: ScrollEndRecord;
+  /** The blocks' total height at the last scroll end. */
+  heightAtEnd: number;
   /** The picture being read. */
   current: Block | null;
+  /** Each chapter's name and sort id, as the record and the replies gave them. */
+  chapters: Map<string, { name: string; sortid: unknown }>;
+  /** The place to scroll to once the opened chapter is laid out (a reopened reader). */
+  resumeAt: { pic: number; offset: number } | null;
 }
 
 /** What the loader asks of the rest of the reader. */
@@ -77,6 +85,10 @@ export interface ChapterLoader {
   onScrollEnd(d: number, D: number, contentHeight: number): void;
   /** The picture a drag started or ended on. */
   touched(block: Block): void;
+  /** The strip's heights were laid out again: the scroll-end record moves with them. */
+  resized(change: Relaid, contentHeight: number): void;
+  /** Where the reader is: the chapter at the view's top, its picture there and the share scrolled past. */
+  position(): ReadingPosition | null;
 }
 
 /** A chapter request's outcome; the opened chapter's may have been sent at the tap. */
@@ -112,7 +124,10 @@ export function createChapterLoader(ctx: ScreenCtx, strip: Strip, links: LoaderL
     loading: false,
     prefetch: null,
     scroll: START_RECORD,
+    heightAtEnd: 0,
     current: null,
+    chapters: new Map(),
+    resumeAt: null,
   };
 
   const renderBusy = () => ctx.root.classList.toggle('busy', s.loading && strip.isEmpty);
@@ -136,6 +151,9 @@ export function createChapterLoader(ctx: ScreenCtx, strip: Strip, links: LoaderL
     if (!append) strip.reset();
     const blocks = strip.append(cid, chapter.images, s.record?.offline ? null : (chapter.nextchap?.sortid ?? null), urlOf);
     if (!s.current && blocks.length) s.current = blocks[0]!;
+    const at = s.resumeAt;
+    s.resumeAt = null;
+    if (at && strip.scrollToPicture(cid, Math.min(at.pic, blocks.length - 1), at.offset)) s.current = strip.place()?.block ?? s.current;
   };
 
   /** `loadPage`: loads the chapter the record names, laying it out after the others when `append`. */
@@ -197,8 +215,11 @@ export function createChapterLoader(ctx: ScreenCtx, strip: Strip, links: LoaderL
       const bid = isRecord(raw) ? comicId(raw.bid) : null;
       const cid = isRecord(raw) ? text(raw.cid) : '';
       if (!isRecord(raw) || bid === null || cid === '') return giveUp(ctx, LOAD_FAILED, TITLE);
-      s.record = { ...raw, bid, cid, name: text(raw.name), offline: raw.offline === true || raw.offline === 'true' };
+      const { at, ...record } = raw;
+      s.record = { ...record, bid, cid, name: text(raw.name), offline: raw.offline === true || raw.offline === 'true' };
       s.nextSortId = raw.sortid;
+      s.chapters.set(cid, { name: s.record.name, sortid: raw.sortid });
+      if (isRecord(at) && typeof at.pic === 'number' && typeof at.offset === 'number') s.resumeAt = { pic: at.pic, offset: at.offset };
       if (s.record.offline) {
         // downloaded chapters are readable: no access table is needed
         void loadPage(false);
@@ -234,12 +255,14 @@ export function createChapterLoader(ctx: ScreenCtx, strip: Strip, links: LoaderL
     onScrollEnd(d, D, contentHeight) {
       const r = scrollEnd(s.scroll, d, D, contentHeight);
       s.scroll = r.record;
+      s.heightAtEnd = strip.contentHeight;
       if (!r.moveOn || !s.record || s.loading) return;
       const next = s.lastReply?.nextchap;
       if (next) {
         if (strip.has(next.cid)) return;
         s.record.cid = next.cid;
         s.record.name = next.chaptername;
+        s.chapters.set(next.cid, { name: next.chaptername, sortid: next.sortid ?? undefined });
         s.current = null;
         ctx.parent('book_viewer_head')?.call('onPageShow', s.record);
         void loadPage(true);
@@ -249,6 +272,26 @@ export function createChapterLoader(ctx: ScreenCtx, strip: Strip, links: LoaderL
     },
     touched(block) {
       s.current = block;
+    },
+    resized(change, contentHeight) {
+      const grown = s.heightAtEnd !== change.oldHeight;
+      s.scroll = carried(s.scroll, change.carry, grown, contentHeight);
+      // still grown at a second resize before the next scroll end
+      s.heightAtEnd = grown ? -1 : change.newHeight;
+    },
+    position() {
+      const place = strip.place();
+      if (!s.record || !place) return null;
+      const { cid, seq } = place.block;
+      const chapter = s.chapters.get(cid);
+      const { sortid: _sortid, ...record } = s.record;
+      return {
+        ...record,
+        cid,
+        name: chapter?.name ?? s.record.name,
+        ...(chapter?.sortid !== undefined ? { sortid: chapter.sortid } : {}),
+        at: { pic: seq, offset: place.fraction },
+      };
     },
   };
 }
