@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoStorage, openComic, phoneSession } from './browser.ts';
 import { insertFlowComic, withStore } from './fixtures.ts';
-import { openWindow } from './steps.ts';
+import { openWindow, storedFiles } from './steps.ts';
 
 const OWN_BID = 9811;
 const OWN_NAME = '锁定下载流程';
@@ -38,23 +38,6 @@ beforeAll(async () => {
   });
   page = await session.ready(await demoStorage());
 });
-
-/** Every file of the download folder, by its path. */
-function storedFiles(p: Page): Promise<string[]> {
-  return p.evaluate(async () => {
-    const out: string[] = [];
-    type Dir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
-    const walk = async (dir: Dir, prefix: string) => {
-      for await (const [name, h] of dir.entries()) {
-        if (h.kind === 'directory') await walk(h as Dir, `${prefix}${name}/`);
-        else out.push(prefix + name);
-      }
-    };
-    const root = await navigator.storage.getDirectory();
-    await walk((await root.getDirectoryHandle('downloads', { create: true })) as Dir, '');
-    return out.sort();
-  });
-}
 
 /** Each row of the chooser as "<mark> <name> <label>": x ticked, # ticked for good, _ open, L locked. */
 const rows = () =>

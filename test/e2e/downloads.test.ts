@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoStorage, openComic, phone, phoneSession, skipAd } from './browser.ts';
 import { insertFlowComic, withStore } from './fixtures.ts';
-import { openWindow, swipeOpen } from './steps.ts';
+import { openWindow, storedFiles, swipeOpen } from './steps.ts';
 import { flowService } from './flow.ts';
 
 const webRoot = flowService().webRoot;
@@ -43,23 +43,6 @@ beforeAll(async () => {
   storage = { 'app:lauchFlag': 'true', ...(await demoStorage()) };
   page = await session.ready(storage);
 });
-
-/** Every file of the download folder, by its path. */
-function storedFiles(p: Page): Promise<string[]> {
-  return p.evaluate(async () => {
-    const out: string[] = [];
-    type Dir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
-    const walk = async (dir: Dir, prefix: string) => {
-      for await (const [name, h] of dir.entries()) {
-        if (h.kind === 'directory') await walk(h as Dir, `${prefix}${name}/`);
-        else out.push(prefix + name);
-      }
-    };
-    const root = await navigator.storage.getDirectory();
-    await walk((await root.getDirectoryHandle('downloads', { create: true })) as Dir, '');
-    return out.sort();
-  });
-}
 
 async function openLocalLibrary(p: Page): Promise<void> {
   await p.tap('#main_fav');

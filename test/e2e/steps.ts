@@ -57,3 +57,20 @@ export async function signInAsDemo(page: Page): Promise<void> {
 export function storedLoginState(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('app:loginState') ?? '{}'));
 }
+
+/** Every file of the download folder, by its path. */
+export function storedFiles(p: Page): Promise<string[]> {
+  return p.evaluate(async () => {
+    const out: string[] = [];
+    type Dir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const walk = async (dir: Dir, prefix: string) => {
+      for await (const [name, h] of dir.entries()) {
+        if (h.kind === 'directory') await walk(h as Dir, `${prefix}${name}/`);
+        else out.push(prefix + name);
+      }
+    };
+    const root = await navigator.storage.getDirectory();
+    await walk((await root.getDirectoryHandle('downloads', { create: true })) as Dir, '');
+    return out.sort();
+  });
+}

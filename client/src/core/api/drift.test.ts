@@ -6,7 +6,7 @@
 // The service runs in node (its database is native), hence the environment above.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Hono } from 'hono';
-import { testApp, TEST_PASSWORD, type TestApp } from '../../../../server/src/test-app.ts';
+import { testApp, TEST_DEV_KEY, TEST_PASSWORD, type TestApp } from '../../../../server/src/test-app.ts';
 import { consent } from '../../../../server/src/providers/testing.ts';
 import { DEMO_ACCOUNT } from '../../../../server/src/seed/catalogue.ts';
 import { FILTER_TYPES, SORT_NAMES } from '../../../../contract/catalogue.ts';
@@ -123,7 +123,7 @@ async function fixture(): Promise<Fixture> {
 
 /** The code the outbox holds for `account`. */
 async function codeFor(t: TestApp, account: string): Promise<string> {
-  const res = await t.main.request(`/dev/outbox.json?to=${encodeURIComponent(account)}`);
+  const res = await t.main.request(`/dev/outbox.json?to=${encodeURIComponent(account)}`, { headers: { 'X-Dev-Key': TEST_DEV_KEY } });
   const { messages } = (await res.json()) as { messages: { code: string }[] };
   return messages[0]!.code;
 }
