@@ -1,12 +1,14 @@
-// Builds the phone client from client/ into dist/client, which the main web host serves at "/".
+// Builds the phone client from client/ into dist/client, which the main web host serves at "/",
+// with brotli and gzip copies of its text files beside them.
 import { defineConfig } from 'vite';
 import { offlineShell } from './scripts/offline-shell.ts';
+import { compressAssets } from './scripts/compress.ts';
 
 export default defineConfig({
   root: 'client',
   base: './',
   publicDir: 'public',
-  plugins: [offlineShell()],
+  plugins: [offlineShell(), compressAssets()],
   envPrefix: ['VITE_', 'MH_', 'DIS_', 'NOTICE_'],
   build: {
     outDir: '../dist/client',

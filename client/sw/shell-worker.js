@@ -20,8 +20,10 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      // past any HTTP cache: the files of exactly this version
-      await cache.addAll(SHELL.files.map((f) => new Request(new URL(f, scope), { cache: 'reload' })));
+      // Through the HTTP cache, so what the page has just fetched is not downloaded again: hashed
+      // files never change under their names, and the others are sent no-cache, so the cache
+      // revalidates them and they are still the files of exactly this version.
+      await cache.addAll(SHELL.files.map((f) => new URL(f, scope).href));
       await self.skipWaiting();
     })(),
   );

@@ -85,7 +85,7 @@ export function createApp(deps: AppDeps): App {
     // A demo picture not drawn yet is drawn now, from its row; any other path is a 404.
     onMissing: (rel) => art.ensure(`upload/${rel}`),
   });
-  const client = staticFolder(options.clientDist, { prefix: '/', index: 'index.html', immutable: isHashedAsset });
+  const client = staticFolder(options.clientDist, { prefix: '/', index: 'index.html', immutable: isHashedAsset, precompressed: true });
   main.all('*', async (c) => {
     const fromUploads = await uploads(c.req.raw);
     if (fromUploads) return fromUploads;

@@ -1,5 +1,6 @@
 // Static folders stay confined to their root, whatever the path looks like on the wire; the
-// files they remember are served fresh once changed on disk; ETags and the caching rule.
+// files they remember are served fresh once changed on disk; ETags and the caching rule; the
+// compressed copies made at build time, chosen by Accept-Encoding.
 import { describe, expect, it, beforeAll, afterAll } from 'vitest';
 import { mkdtempSync, mkdirSync, writeFileSync, symlinkSync, rmSync, renameSync, statSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,9 +8,11 @@ import { join } from 'node:path';
 import { connect } from 'node:net';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createAdaptorServer } from '@hono/node-server';
+import { compressFolder } from '../../../scripts/compress.ts';
 import { testApp, type TestApp } from '../test-app.ts';
-import { confinedSegments, etagMatches, staticFolder } from './static.ts';
+import { acceptedCodings, confinedSegments, etagMatches, staticFolder } from './static.ts';
 
 const SECRET = 'top secret outside the folder';
 let dir: string;
@@ -228,6 +231,128 @@ describe('remembered files', () => {
     const res = await get(path);
     expect(res.status).toBe(404);
     expect(res.text).not.toContain(SECRET);
+  });
+});
+
+describe('compressed copies', () => {
+  const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, name: '漫画 ${i}' }`).join(', ')}];\n`;
+  const YEAR = 'public, max-age=31536000, immutable';
+  let root: string;
+  let outside: string;
+  let serve: (r: Request) => Promise<Response | null>;
+  const get = async (path: string, headers: Record<string, string> = {}, method = 'GET') =>
+    (await serve(new Request(`http://127.0.0.1${path}`, { headers, method })))!;
+  const decoded = async (res: Response) => {
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const coding = res.headers.get('Content-Encoding');
+    return (coding === 'br' ? brotliDecompressSync(bytes) : coding === 'gzip' ? gunzipSync(bytes) : bytes).toString();
+  };
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'mh-static-z-'));
+    outside = mkdtempSync(join(tmpdir(), 'mh-static-z-out-'));
+    mkdirSync(join(root, 'assets'));
+    writeFileSync(join(root, 'assets/app-Bx1_a-9Z.js'), SCRIPT);
+    writeFileSync(join(root, 'index.html'), `<!doctype html><title>app</title>${'<p>漫画</p>'.repeat(50)}`);
+    // too small for a copy to be any smaller
+    writeFileSync(join(root, 'tiny.svg'), '<svg/>');
+    writeFileSync(join(root, 'pic.png'), 'PNGDATA');
+    await compressFolder(root);
+    serve = staticFolder(root, { prefix: '/', index: 'index.html', immutable: (rel) => rel.startsWith('assets/'), precompressed: true });
+  });
+  afterAll(() => {
+    rmSync(root, { recursive: true, force: true });
+    rmSync(outside, { recursive: true, force: true });
+  });
+
+  it('the build keeps a copy only when it is smaller, and compresses text files only', () => {
+    expect(statSync(join(root, 'assets/app-Bx1_a-9Z.js.br')).size).toBeLessThan(SCRIPT.length / 4);
+    expect(statSync(join(root, 'assets/app-Bx1_a-9Z.js.gz')).size).toBeLessThan(SCRIPT.length / 4);
+    for (const f of ['tiny.svg.br', 'tiny.svg.gz', 'pic.png.br', 'pic.png.gz']) expect(() => statSync(join(root, f))).toThrow();
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['BR', 'br'],
+    ['*', 'br'],
+    ['*, br;q=0', 'gzip'],
+    ['deflate', null],
+    ['br;q=0, gzip;q=0', null],
+    ['identity', null],
+    ['', null],
+  ])('Accept-Encoding %j gets %s, decoding to the file', async (accept, coding) => {
+    const res = await get('/assets/app-Bx1_a-9Z.js', accept ? { 'Accept-Encoding': accept } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers.get('Content-Encoding')).toBe(coding);
+    expect(res.headers.get('Vary')).toBe('Accept-Encoding');
+    expect(res.headers.get('Content-Type')).toBe('text/javascript; charset=utf-8');
+    expect(res.headers.get('Cache-Control')).toBe(YEAR);
+    const suffix = coding === 'br' ? '.br' : coding === 'gzip' ? '.gz' : '';
+    expect(res.headers.get('Content-Length')).toBe(String(statSync(join(root, `assets/app-Bx1_a-9Z.js${suffix}`)).size));
+    expect(await decoded(res)).toBe(SCRIPT);
+  });
+
+  it('each coding has its own ETag, which revalidates that coding only', async () => {
+    const tags = await Promise.all(['br', 'gzip', 'identity'].map(async (a) => (await get('/', { 'Accept-Encoding': a })).headers.get('ETag')!));
+    expect(new Set(tags).size).toBe(3);
+    const [br, gz] = tags;
+    const again = await get('/', { 'Accept-Encoding': 'br', 'If-None-Match': br });
+    expect(again.status).toBe(304);
+    expect(again.headers.get('Content-Encoding')).toBe('br');
+    expect(again.headers.get('Vary')).toBe('Accept-Encoding');
+    expect(again.headers.get('Cache-Control')).toBe('no-cache');
+    // the gzip copy's tag does not stand for the brotli bytes
+    const other = await get('/', { 'Accept-Encoding': 'br', 'If-None-Match': gz });
+    expect(other.status).toBe(200);
+    expect(await decoded(other)).toContain('<title>app</title>');
+    const head = await get('/', { 'Accept-Encoding': 'gzip' }, 'HEAD');
+    expect(head.headers.get('Content-Length')).toBe(String(statSync(join(root, 'index.html.gz')).size));
+  });
+
+  it('a copy named directly is a file of no known type, never an encoding', async () => {
+    const res = await get('/assets/app-Bx1_a-9Z.js.br', { 'Accept-Encoding': 'br, gzip' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('Content-Encoding')).toBeNull();
+    expect(res.headers.get('Content-Type')).toBe('application/octet-stream');
+    // and nothing that is not a text file is looked for in a copy
+    expect((await get('/pic.png', { 'Accept-Encoding': 'br' })).headers.get('Vary')).toBeNull();
+  });
+
+  it.each([
+    ['is older than its file', () => {
+      writeFileSync(join(root, 'stale.js'), SCRIPT);
+      writeFileSync(join(root, 'stale.js.br'), 'OLD BYTES');
+      utimesSync(join(root, 'stale.js.br'), new Date('2024-01-01T00:00:00Z'), new Date('2024-01-01T00:00:00Z'));
+      return '/stale.js';
+    }],
+    ['leads out of the folder', () => {
+      writeFileSync(join(outside, 'x.br'), SECRET);
+      writeFileSync(join(root, 'linked.js'), SCRIPT);
+      symlinkSync(join(outside, 'x.br'), join(root, 'linked.js.br'));
+      return '/linked.js';
+    }],
+  ])('a copy that %s is never sent: the file is', async (_, make) => {
+    const res = await get(make(), { 'Accept-Encoding': 'br' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('Content-Encoding')).toBeNull();
+    expect(await res.text()).toBe(SCRIPT);
+  });
+
+  it('a folder without copies answers plainly and does not vary', async () => {
+    const plain = staticFolder(root, { prefix: '/' });
+    const res = (await plain(new Request('http://127.0.0.1/assets/app-Bx1_a-9Z.js', { headers: { 'Accept-Encoding': 'br' } })))!;
+    expect(res.headers.get('Content-Encoding')).toBeNull();
+    expect(res.headers.get('Vary')).toBeNull();
+    expect(await res.text()).toBe(SCRIPT);
+  });
+
+  it('acceptedCodings orders by weight, brotli first on a tie', () => {
+    expect(acceptedCodings('gzip;q=0.9, br;q=0.9')).toEqual(['br', 'gzip']);
+    expect(acceptedCodings('gzip, br;q=0.1')).toEqual(['gzip', 'br']);
   });
 });
 

@@ -4,10 +4,15 @@
 // Each file's confinement check is remembered against its identity on disk (device, inode,
 // size and times), so a request costs one stat while the file stays what it was; small files
 // are kept in memory on the same terms. Every answer carries an ETag for revalidation.
+// A folder of built text files may hold brotli and gzip copies made beside them at build time
+// ("app-1a2b.js.br", "app-1a2b.js.gz"): the copy the request accepts is sent in place of the
+// file, with its own ETag, and only as the encoding of that file (named directly, a copy is a
+// file of no known type like any other).
 import { createReadStream, type Stats } from 'node:fs';
 import { open, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
+import { parseAccept } from 'hono/utils/accept';
 import { notFound } from './common.ts';
 
 const TYPES: Record<string, string> = {
@@ -35,6 +40,31 @@ const TYPES: Record<string, string> = {
 
 export function contentType(file: string): string {
   return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Types worth sending compressed: text, scripts, styles, JSON and SVG. */
+export function isCompressible(file: string): boolean {
+  return /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/.test(contentType(file));
+}
+
+export type Coding = 'br' | 'gzip';
+/** The file name suffix of each coding's copy. */
+const SUFFIX: Record<Coding, string> = { br: '.br', gzip: '.gz' };
+
+/**
+ * The codings an Accept-Encoding header accepts, best first: by the client's weights, brotli
+ * before gzip when they are equal (its copies are smaller). A weight of 0 refuses a coding, and
+ * "*" stands for any coding the header does not name.
+ */
+export function acceptedCodings(header: string | null): Coding[] {
+  if (!header) return [];
+  const offered = parseAccept(header);
+  const weight = (coding: Coding) => (offered.find((a) => a.type.toLowerCase() === coding) ?? offered.find((a) => a.type === '*'))?.q ?? 0;
+  return (['br', 'gzip'] as const)
+    .map((coding) => ({ coding, q: weight(coding) }))
+    .filter((c) => c.q > 0)
+    .sort((a, b) => b.q - a.q)
+    .map((c) => c.coding);
 }
 
 /** The safe relative segments of a URL path below `prefix`, or null when it is not one. */
@@ -87,6 +117,11 @@ export interface StaticOptions {
    * may produce the bytes (and write the file), or null for a 404.
    */
   onMissing?: (relative: string) => Promise<Uint8Array | null>;
+  /**
+   * Text files may have compressed copies beside them ("<file>.br", "<file>.gz"), sent to
+   * requests that accept them. A copy older than its file is stale and never sent.
+   */
+  precompressed?: boolean;
 }
 
 /** How many checked paths a folder remembers, and how many bytes of small files it keeps. */
@@ -100,6 +135,7 @@ interface Entry {
   identity: string;
   etag: string;
   size: number;
+  mtimeMs: number;
   bytes?: Buffer;
 }
 
@@ -167,56 +203,83 @@ export function staticFolder(root: string, opts: StaticOptions) {
     const file = join(base, ...rel.split('/'));
     if (file !== base && !file.startsWith(base + sep)) return notFound();
 
-    const info = await stat(file).catch(() => null);
-    if (!info) {
-      forget(rel);
+    const found = await lookup(rel, file);
+    if (found === 'missing') {
       if (!opts.onMissing) return notFound();
       const bytes = await opts.onMissing(rel);
       if (!bytes) return notFound();
       // Node's Buffer is typed over ArrayBufferLike; its bytes are an ordinary ArrayBuffer.
       return new Response(method === 'HEAD' ? null : (bytes as Uint8Array<ArrayBuffer>), { headers: headers(rel, bytes.byteLength) });
     }
-    let entry = entries.get(rel);
-    if (entry?.identity === identityOf(info)) {
-      entries.delete(rel);
-      entries.set(rel, entry);
-    } else {
-      // New, or no longer the file that was checked: check it again.
-      const now = info.isFile() ? await checked(file) : null;
-      if (!now) {
-        forget(rel);
-        return notFound();
-      }
-      entry = { identity: identityOf(now), etag: `W/"${now.size.toString(16)}-${Math.floor(now.mtimeMs).toString(16)}"`, size: now.size };
-      remember(rel, entry);
-    }
+    if (found === 'refused') return notFound();
 
-    const etag = entry.etag;
+    // The file itself, or the first accepted copy of it that is as new as it.
+    let sent = { rel, file, entry: found, coding: undefined as Coding | undefined };
+    const negotiated = opts.precompressed === true && isCompressible(rel);
+    if (negotiated) {
+      for (const coding of acceptedCodings(request.headers.get('Accept-Encoding'))) {
+        const copyRel = rel + SUFFIX[coding];
+        const copyFile = file + SUFFIX[coding];
+        const copy = await lookup(copyRel, copyFile);
+        if (typeof copy === 'object' && copy.mtimeMs >= found.mtimeMs) {
+          sent = { rel: copyRel, file: copyFile, entry: copy, coding };
+          break;
+        }
+      }
+    }
+    const { entry, coding } = sent;
+    // Each coding has its own ETag: a cache must never take one coding's bytes for another's.
+    const etag = coding ? entry.etag.replace(/"$/, `-${coding}"`) : entry.etag;
+    const answer = (size: number) => headers(rel, size, etag, negotiated, coding);
     if (etagMatches(request.headers.get('If-None-Match'), etag)) {
-      const h = headers(rel, 0, etag);
+      const h = answer(0);
       delete h['Content-Length'];
       return new Response(null, { status: 304, headers: h });
     }
-    if (method === 'HEAD') return new Response(null, { headers: headers(rel, entry.size, etag) });
+    if (method === 'HEAD') return new Response(null, { headers: answer(entry.size) });
     if (entry.size > MAX_FILE_BYTES) {
-      return new Response(Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>, { headers: headers(rel, entry.size, etag) });
+      return new Response(Readable.toWeb(createReadStream(sent.file)) as ReadableStream<Uint8Array>, { headers: answer(entry.size) });
     }
     let bytes = entry.bytes;
     if (!bytes) {
-      const read = await readChecked(file, entry.identity);
+      const read = await readChecked(sent.file, entry.identity);
       if (read === 'changed' && retry) {
         // Replaced between the stat and the open: look at it afresh, once.
-        forget(rel);
+        forget(sent.rel);
         return serve(request, false);
       }
       if (typeof read === 'string') {
-        forget(rel);
+        forget(sent.rel);
         return notFound();
       }
       bytes = read.bytes;
-      if (read.settled) remember(rel, { ...entry, bytes });
+      if (read.settled) remember(sent.rel, { ...entry, bytes });
     }
-    return new Response(bytes as Uint8Array<ArrayBuffer>, { headers: headers(rel, bytes.byteLength, etag) });
+    return new Response(bytes as Uint8Array<ArrayBuffer>, { headers: answer(bytes.byteLength) });
+  }
+
+  /** The remembered entry of a file that is confined to the folder, checking it when it is new or changed. */
+  async function lookup(rel: string, file: string): Promise<Entry | 'missing' | 'refused'> {
+    const info = await stat(file).catch(() => null);
+    if (!info) {
+      forget(rel);
+      return 'missing';
+    }
+    const known = entries.get(rel);
+    if (known?.identity === identityOf(info)) {
+      entries.delete(rel);
+      entries.set(rel, known);
+      return known;
+    }
+    // New, or no longer the file that was checked: check it again.
+    const now = info.isFile() ? await checked(file) : null;
+    if (!now) {
+      forget(rel);
+      return 'refused';
+    }
+    const entry: Entry = { identity: identityOf(now), etag: `W/"${now.size.toString(16)}-${Math.floor(now.mtimeMs).toString(16)}"`, size: now.size, mtimeMs: now.mtimeMs };
+    remember(rel, entry);
+    return entry;
   }
 
   /** The file's bytes when the file opened is the one that was checked. */
@@ -238,14 +301,17 @@ export function staticFolder(root: string, opts: StaticOptions) {
     }
   }
 
-  function headers(rel: string, size: number, etag?: string): Record<string, string> {
+  function headers(rel: string, size: number, etag?: string, negotiated = false, coding?: Coding): Record<string, string> {
     const h: Record<string, string> = {
       'Content-Type': contentType(rel),
+      ...(coding && { 'Content-Encoding': coding }),
       'Content-Length': String(size),
       'X-Content-Type-Options': 'nosniff',
       'Cache-Control': opts.immutable?.(rel) ? IMMUTABLE : (opts.cacheControl ?? 'no-cache'),
     };
     if (etag) h.ETag = etag;
+    // The plain answer varies too: a cache must not hand it to a client that asked for brotli.
+    if (negotiated) h.Vary = 'Accept-Encoding';
     return h;
   }
 }
