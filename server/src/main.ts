@@ -91,10 +91,11 @@ async function start(settings: Settings): Promise<void> {
   console.log(`  Data service http://${shown}:${settings.dataPort}/Mobile/  pictures http://${shown}:${settings.picPort}/  notices ws://${shown}:${settings.noticePort}/`);
   console.log('');
 
-  // Demo pictures not on disk yet are drawn in the background; a request for one that is
-  // still missing draws it on the spot.
+  // Demo pictures not on disk yet are drawn in the background, in a process of its own so that
+  // the memory the drawing takes is given back when it ends; a request for one that is still
+  // missing draws it on the spot.
   const drawing = app.art
-    .renderMissing(Math.max(2, Math.min(8, availableParallelism() - 1)))
+    .renderMissingApart(settings.dbFile, Math.max(2, Math.min(8, availableParallelism() - 1)))
     .then((s) => {
       if (s.rendered > 0) console.log(`drew ${s.rendered} of ${s.total} demo pictures in ${(s.ms / 1000).toFixed(1)} s`);
     })

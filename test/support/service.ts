@@ -96,6 +96,8 @@ export interface RunningService {
   clientDist: string;
   /** The service's database file, for flows that lay out data of their own. */
   dbFile: string;
+  /** The service process's id (for figures read from /proc, such as its memory). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -162,7 +164,7 @@ async function startOnce(options: { tag: string; env?: Record<string, string> })
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return { ports, web: at.web, data: at.data, devKey, clientDist, dbFile, stop };
+  return { ports, web: at.web, data: at.data, devKey, clientDist, dbFile, pid: child.pid!, stop };
 }
 
 /**

@@ -1,12 +1,24 @@
 // Draws the demo pictures (our own art) from their recipes with sharp: the comic-styled SVG of
 // comic.ts, its words already turned into outlines, encoded as JPEG. The same recipe always gives
 // the same bytes, so a missing file can be drawn again on demand.
+//
+// The background pass over every missing picture runs in a child process of its own (this same
+// file, forked): libvips and the allocator keep much of the memory a few thousand drawings
+// touched, and a service that drew them in-process idled at three times the size of one started
+// on pictures already drawn. When the child exits, all of it goes back to the system.
 import sharp from 'sharp';
+import Database from 'better-sqlite3';
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { ArtStore } from '../store/art.ts';
+import { fileURLToPath } from 'node:url';
+import { artStore, type ArtStore } from '../store/art.ts';
 import type { ArtRecipe } from './catalogue.ts';
 import { avatarSvg, coverSvg, pageSvg, seedOf } from './comic.ts';
+
+// Every recipe is drawn once and its file kept, so libvips's cache of recent operations never
+// hits; it would only hold their images.
+sharp.cache(false);
 
 export function artSvg(width: number, height: number, r: ArtRecipe): string {
   // The label is not drawn: it tells apart pictures that share everything else.
@@ -38,6 +50,7 @@ export class ArtRenderer {
   readonly #uploadDir: string;
   readonly #inFlight = new Map<string, Promise<Buffer | null>>();
   #stopped = false;
+  #child: ChildProcess | undefined;
 
   constructor(store: ArtStore, uploadDir: string) {
     this.#store = store;
@@ -89,9 +102,68 @@ export class ArtRenderer {
     return { total: rows.length, rendered, ms: Math.round(performance.now() - started) };
   }
 
+  /**
+   * Like renderMissing, in a child process that reads the recipes from `dbFile` and exits when
+   * done, so that the memory the drawing took leaves with it.
+   */
+  renderMissingApart(dbFile: string, concurrency = 4): Promise<RenderStats> {
+    if (this.#stopped) return Promise.resolve({ total: 0, rendered: 0, ms: 0 });
+    // The child loads TypeScript the way this process does (tsx), or with tsx when this one
+    // was loaded otherwise (the test runner).
+    const loader = process.execArgv.some((a) => a.includes('tsx')) ? [] : ['--import', 'tsx'];
+    const child = fork(fileURLToPath(import.meta.url), [DRAW_FLAG, dbFile, this.#uploadDir, String(concurrency)], {
+      execArgv: [...process.execArgv, ...loader],
+      // libuv's pool runs the drawings: one thread for each drawing under way.
+      env: { ...process.env, UV_THREADPOOL_SIZE: String(Math.max(4, concurrency)) },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    this.#child = child;
+    return new Promise<RenderStats>((resolve, reject) => {
+      let stats: RenderStats | undefined;
+      child.on('message', (m: RenderStats) => (stats = m));
+      child.once('error', reject);
+      child.once('exit', (code, signal) => {
+        this.#child = undefined;
+        if (stats) resolve(stats);
+        // stopped before it could set itself up to stop gently: nothing counted
+        else if (this.#stopped) resolve({ total: 0, rendered: 0, ms: 0 });
+        else reject(new Error(`the drawing process ended with ${signal ?? `code ${code}`}`));
+      });
+    });
+  }
+
   /** Stops the background pass after the pictures under way; waits for them. */
   async stop(): Promise<void> {
     this.#stopped = true;
-    await Promise.allSettled([...this.#inFlight.values()]);
+    const child = this.#child;
+    const exited = child ? new Promise((r) => child.once('exit', r)) : undefined;
+    child?.kill('SIGTERM');
+    await Promise.allSettled([...this.#inFlight.values(), exited]);
   }
+}
+
+const DRAW_FLAG = '--draw-missing';
+
+/**
+ * The forked drawing process: draws what is missing, reports, exits. SIGTERM (the parent
+ * stopping) or SIGINT (Ctrl-C reaches the whole group) ends it after the pictures under way.
+ */
+async function drawApart(dbFile: string, uploadDir: string, concurrency: number): Promise<void> {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  const renderer = new ArtRenderer(artStore(db), uploadDir);
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => void renderer.stop());
+  // A parent gone without a word (killed) leaves no child behind.
+  process.on('disconnect', () => void renderer.stop());
+  const stats = await renderer.renderMissing(concurrency);
+  db.close();
+  if (process.connected) process.send!(stats, () => process.exit(0));
+  else process.exit(0);
+}
+
+if (process.argv[2] === DRAW_FLAG && process.argv[1] === fileURLToPath(import.meta.url)) {
+  const [dbFile, uploadDir, concurrency] = process.argv.slice(3);
+  drawApart(dbFile!, uploadDir!, Number(concurrency)).catch((e) => {
+    console.error(`drawing the demo pictures failed: ${(e as Error).message}`);
+    process.exit(1);
+  });
 }
