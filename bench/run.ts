@@ -6,7 +6,9 @@ const benches: Array<{ name: string; run: () => Promise<string> }> = [
   { name: 'home', run: async () => reportHome(await benchHome()) },
   { name: 'download', run: async () => { const m = await import('./download.bench.ts'); return m.reportDownload(await m.benchDownload()); } },
   { name: 'reader', run: async () => reportReader(await benchReader()) },
+  { name: 'scale', run: async () => { const m = await import('./scale.bench.ts'); return m.reportScale(await m.benchScale()); } },
   { name: 'static', run: async () => { const m = await import('./static.bench.ts'); return m.reportStatic(await m.benchStatic()); } },
+  { name: 'memory', run: async () => { const m = await import('./memory.bench.ts'); return m.reportMemory(await m.benchMemory()); } },
 ];
 
 const only = process.argv.slice(2);

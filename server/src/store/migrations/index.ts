@@ -8,6 +8,8 @@ import shelfUnlocksComments from './005-shelf-unlocks-comments.ts';
 import walletLedger from './006-wallet-ledger.ts';
 import search from './007-search.ts';
 import messagesFeedbackVersions from './008-messages-feedback-versions.ts';
+import listOrder from './009-list-order.ts';
+import comicSearch from './010-comic-search.ts';
 
 export interface Migration {
   version: number;
@@ -15,4 +17,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: readonly Migration[] = [accounts, catalogue, seedArt, recommendations, shelfUnlocksComments, walletLedger, search, messagesFeedbackVersions];
+export const migrations: readonly Migration[] = [accounts, catalogue, seedArt, recommendations, shelfUnlocksComments, walletLedger, search, messagesFeedbackVersions, listOrder, comicSearch];

@@ -1,0 +1,185 @@
+// Every catalogue list answers over the demo catalogue exactly what the plain queries below
+// answer: the updates, the search, the rankings and the category pages, row for row, from the
+// first pages to the last. The queries here are the lists' reference form (a scan of every
+// comic with the order worked out per comic); the store may answer them any faster way.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testApp, TEST_NOW, type TestApp } from '../test-app.ts';
+import {
+  FILTER_PAGE_SIZE, RANK_PAGE_SIZE, SEARCH_PAGE_SIZE, SORT_MAX_COUNT, SORT_NAMES, UPDATES_PAGE_SIZE,
+} from '../../../contract/catalogue.ts';
+
+const NOW = Math.floor(TEST_NOW / 1000);
+/** The time the lists are asked about; moves on in the last test. */
+let now = NOW;
+
+let t: TestApp;
+
+const ROW = `
+  SELECT c.bid, c.cover_1_1 AS cover, c.bookname, c.description, c.click,
+         coalesce(u.nick, '') AS uname,
+         coalesce(l.chaptername, '') AS newchapname,
+         coalesce(l.published_at, c.created_at) AS lastpost
+  FROM comics c
+  LEFT JOIN users u ON u.uid = c.author_uid
+  LEFT JOIN chapters l ON l.cid =
+    (SELECT ch.cid FROM chapters ch WHERE ch.bid = c.bid AND ch.published_at <= @now ORDER BY ch.sortid DESC LIMIT 1)
+  WHERE c.published = 1`;
+const NEWEST_FIRST = 'ORDER BY lastpost DESC, c.bid DESC LIMIT @limit OFFSET @offset';
+const MEASURES = {
+  ds: '0',
+  click: 'c.click',
+  sc: '(SELECT count(*) FROM shelf s WHERE s.bid = c.bid AND s.favtype = 1)',
+  pl: '(SELECT count(*) FROM comic_comments m WHERE m.type = 0 AND m.target_id = c.bid)',
+} as const;
+const fold = (col: string) => `instr(lower_js(${col}), @kw) > 0`;
+
+/** The reference answer: every row of the list, in order. */
+function reference(kind: string, arg = ''): Record<string, unknown>[] {
+  const all = { limit: -1, offset: 0, now };
+  const q = (sql: string, extra: Record<string, unknown> = {}) => t.store.sql.prepare(sql).all({ ...all, ...extra }) as Record<string, unknown>[];
+  switch (kind) {
+    case 'updates': return q(`${ROW} AND l.cid IS NOT NULL ${NEWEST_FIRST}`);
+    case 'finish': return q(`${ROW} AND c.status = 1 ${NEWEST_FIRST}`);
+    case 'good': return q(`${ROW} AND c.good = 1 ${NEWEST_FIRST}`);
+    case 'tag': return q(`${ROW} AND EXISTS (SELECT 1 FROM comic_tags t WHERE t.bid = c.bid AND t.code = @code) ${NEWEST_FIRST}`, { code: arg });
+    case 'search': return q(`${ROW} AND (${fold('c.bookname')} OR ${fold("coalesce(u.nick, '')")} OR ${fold('c.description')}
+        OR EXISTS (SELECT 1 FROM comic_tags t WHERE t.bid = c.bid AND ${fold('t.code')})) ${NEWEST_FIRST}`, { kw: arg.toLowerCase() });
+    default: {
+      const { now: _now, ...w } = all;
+      return t.store.sql.prepare(`SELECT c.bid, c.cover_1_1 AS cover, c.bookname, coalesce(u.nick, '') AS uname,
+          ${MEASURES[kind as keyof typeof MEASURES]} AS rank
+        FROM comics c LEFT JOIN users u ON u.uid = c.author_uid WHERE c.published = 1
+        ORDER BY rank DESC, c.bid DESC LIMIT @limit OFFSET @offset`).all(w) as Record<string, unknown>[];
+    }
+  }
+}
+
+/** The reply's pages from 1 until the first empty one, each row cut to the reply's fields. */
+async function pages(path: string, params: Record<string, string>): Promise<Record<string, unknown>[][]> {
+  const out: Record<string, unknown>[][] = [];
+  for (let page = 1; page < 100; page++) {
+    const res = await t.main.request(`${path}?${new URLSearchParams({ ...params, page: String(page) })}`);
+    const body = await res.json();
+    const list = (Array.isArray(body) ? body : body.data) as Record<string, unknown>[];
+    if (list.length === 0) return out;
+    out.push(list);
+  }
+  throw new Error('no end of pages');
+}
+
+/** The reference rows paged like the reply and cut to the fields each reply row names. */
+function expected(ref: Record<string, unknown>[], size: number, got: Record<string, unknown>[][]) {
+  const out: Record<string, unknown>[][] = [];
+  for (let i = 0; i < ref.length; i += size) {
+    out.push(ref.slice(i, i + size).map((r, j) => {
+      const keys = Object.keys(got[out.length]?.[j] ?? r);
+      return Object.fromEntries(keys.map((k) => [k, r[k]]));
+    }));
+  }
+  return out;
+}
+
+beforeAll(async () => {
+  t = await testApp({ seed: { comics: 40, demoShelf: true } });
+  const db = t.store.sql;
+  db.function('lower_js', { deterministic: true }, (s: unknown) => (typeof s === 'string' ? s.toLowerCase() : s));
+  // A few more favourites, comments and clicks so the rankings are not all ties, and a chapter
+  // scheduled for later, which must not count as the comic's newest yet.
+  const uids = (db.prepare('SELECT uid FROM users ORDER BY uid LIMIT 3').all() as { uid: number }[]).map((u) => u.uid);
+  const fav = db.prepare('INSERT OR IGNORE INTO shelf (uid, bid, favtype, fav_time) VALUES (?, ?, 1, ?)');
+  for (const [u, bid] of [[0, 3], [0, 7], [1, 7], [2, 7], [1, 11]] as const) fav.run(uids[u], bid, NOW - 100);
+  db.prepare('UPDATE comics SET click = click + bid * 7 WHERE bid % 3 = 0').run();
+  const last = db.prepare('SELECT bid, max(sortid) AS s, max(cid) AS c FROM chapters GROUP BY bid ORDER BY bid LIMIT 1').get() as { bid: number; s: number };
+  const cid = (db.prepare('SELECT max(cid) AS c FROM chapters').get() as { c: number }).c + 1;
+  db.prepare('INSERT INTO chapters (cid, bid, chaptername, sortid, published_at) VALUES (?, ?, ?, ?, ?)')
+    .run(cid, last.bid, '未来的一话', last.s + 1000, NOW + 86400);
+});
+
+describe('every list answers what the reference queries answer', () => {
+  it('sees a catalogue that exercises the orders', () => {
+    expect(reference('updates').length).toBeGreaterThan(UPDATES_PAGE_SIZE * 2);
+    expect(new Set(reference('sc').map((r) => r.rank)).size).toBeGreaterThan(1);
+    expect(new Set(reference('pl').map((r) => r.rank)).size).toBeGreaterThan(1);
+  });
+
+  it.each([
+    ['updates', '/Mobile/List/updated', {}, UPDATES_PAGE_SIZE],
+    ...(['ds', 'click', 'sc', 'pl'] as const).map((m) => [m, '/Mobile/List/rank', { type: m }, RANK_PAGE_SIZE] as const),
+    ...(['finish', 'good'] as const).map((f) => [f, '/Mobile/List/filter', { type: f }, FILTER_PAGE_SIZE] as const),
+  ] as const)('%s', async (kind, path, params, size) => {
+    const got = await pages(path, params);
+    const ref = reference(kind);
+    expect(ref.length).toBeGreaterThan(0);
+    expect(got).toEqual(expected(ref, size, got));
+  });
+
+  it('every sort category, at the default and the largest count', async () => {
+    for (const code of SORT_NAMES) {
+      const ref = reference('tag', code);
+      for (const count of [undefined, SORT_MAX_COUNT]) {
+        const params: Record<string, string> = { sort_name: code, ...(count ? { count: String(count) } : {}) };
+        const got = await pages('/Mobile/AppApi/getAppSort', params);
+        expect(got, code).toEqual(expected(ref, count ?? 9, got));
+      }
+    }
+  });
+
+  it('the search, for whole and partial names, authors, tags, single characters, case and misses', async () => {
+    const comic = t.store.sql.prepare("SELECT bookname, description FROM comics WHERE published = 1 ORDER BY bid LIMIT 1").get() as { bookname: string; description: string };
+    const nick = (t.store.sql.prepare("SELECT nick FROM users WHERE is_author = 1 AND nick <> '' ORDER BY uid LIMIT 1").get() as { nick: string }).nick;
+    const keywords = [
+      comic.bookname, [...comic.bookname].slice(0, 2).join(''), [...comic.bookname][0]!, [...comic.bookname].slice(1, 4).join(''),
+      nick, [...nick].slice(-2).join(''), [...comic.description].slice(3, 7).join(''),
+      '都市', '的', '第', 'a', 'A', 'zzq', '%', '没有这样的漫画',
+    ];
+    let found = 0;
+    for (const kw of keywords) {
+      const ref = reference('search', kw);
+      if (ref.length) found++;
+      const got = await pages('/Mobile/List/updated', { keyword: kw });
+      expect(got, kw).toEqual(expected(ref, SEARCH_PAGE_SIZE, got));
+    }
+    expect(found).toBeGreaterThan(5);
+  });
+
+  it('after favourites, comments and chapters change and the scheduled chapter comes out', async () => {
+    const db = t.store.sql;
+    db.prepare('UPDATE shelf SET favtype = 0 WHERE bid = 7 AND favtype = 1 AND uid = (SELECT min(uid) FROM shelf WHERE bid = 7 AND favtype = 1)').run();
+    db.prepare('DELETE FROM shelf WHERE bid = 3').run();
+    const uid = (db.prepare('SELECT min(uid) AS u FROM users').get() as { u: number }).u;
+    const say = db.prepare("INSERT INTO comic_comments (target_id, uid, msg, pubtime) VALUES (?, ?, 'x', ?)");
+    for (const bid of [5, 5, 5, 9]) say.run(bid, uid, NOW);
+    db.prepare('DELETE FROM comic_comments WHERE id = (SELECT min(id) FROM comic_comments)').run();
+    db.prepare('UPDATE chapters SET published_at = ? WHERE cid = (SELECT min(cid) FROM chapters WHERE bid = 12)').run(NOW - 5);
+    db.prepare('DELETE FROM chapters WHERE bid = 20 AND sortid = (SELECT max(sortid) FROM chapters WHERE bid = 20)').run();
+    t.advance(2 * 86400_000);
+    now = NOW + 2 * 86400;
+    for (const [kind, path, params, size] of [
+      ['updates', '/Mobile/List/updated', {}, UPDATES_PAGE_SIZE], ['sc', '/Mobile/List/rank', { type: 'sc' }, RANK_PAGE_SIZE],
+      ['pl', '/Mobile/List/rank', { type: 'pl' }, RANK_PAGE_SIZE], ['finish', '/Mobile/List/filter', { type: 'finish' }, FILTER_PAGE_SIZE],
+    ] as const) {
+      const got = await pages(path, params);
+      expect(got, kind).toEqual(expected(reference(kind), size, got));
+    }
+    expect(reference('updates').some((r) => r.newchapname === '未来的一话')).toBe(true);
+  });
+
+  it('the search and the category pages after names, authors and tags change', async () => {
+    const db = t.store.sql;
+    await pages('/Mobile/List/updated', { keyword: '漫画家' }); // the index is up to date before the changes
+    db.prepare("UPDATE comics SET bookname = 'Ink 测试 ΟΔΟΣ' WHERE bid = 4").run();
+    db.prepare("UPDATE comics SET description = '一段 \"引号\" 的介绍' WHERE bid = 6").run();
+    db.prepare("UPDATE users SET nick = '新的漫画家' WHERE uid = (SELECT author_uid FROM comics WHERE bid = 8)").run();
+    db.prepare('DELETE FROM comic_tags WHERE bid = 10').run();
+    db.prepare("INSERT INTO comic_tags (bid, code, position) VALUES (10, '条漫', 9)").run();
+    for (const kw of ['INK 测', '测试 οδος', 'οδοσ', '"引号"', '漫画家', '条漫', 'k 测试 ']) {
+      const ref = reference('search', kw);
+      const got = await pages('/Mobile/List/updated', { keyword: kw });
+      expect(got, kw).toEqual(expected(ref, SEARCH_PAGE_SIZE, got));
+    }
+    const got = await pages('/Mobile/AppApi/getAppSort', { sort_name: '条漫' });
+    expect(got).toEqual(expected(reference('tag', '条漫'), 9, got));
+    expect(reference('search', 'INK 测')).toHaveLength(1);
+    expect(reference('search', '"引号"')).toHaveLength(1);
+  });
+});
