@@ -2,11 +2,11 @@
 // into a fresh folder, once it has sat idle, against a second service started on the folder
 // already drawn. Both run on free ports of their own; the upload folder is one the benchmark
 // keeps, so the second start finds every file in place and draws nothing.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { startService as start } from '../test/support/service.ts';
+import { demoPicturesDrawn } from './service.ts';
 
 const SETTLE_MS = 5000;
 const SAMPLES = 5;
@@ -42,20 +42,6 @@ async function idleRss(pid: number): Promise<number> {
   return xs[Math.floor(xs.length / 2)]!;
 }
 
-/** Waits until every demo picture of the database has its file under `uploadDir`. */
-async function drawingDone(dbFile: string, uploadDir: string): Promise<number> {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  const all = db.prepare('SELECT path FROM seed_art').pluck().all() as string[];
-  db.close();
-  let missing = all.map((p) => join(uploadDir, ...p.replace(/^upload\//, '').split('/')));
-  const end = Date.now() + 15 * 60_000;
-  while ((missing = missing.filter((p) => !existsSync(p))).length) {
-    if (Date.now() > end) throw new Error('the service did not draw its demo pictures within 15 minutes');
-    await sleep(250);
-  }
-  return all.length;
-}
-
 export async function benchMemory(): Promise<MemoryFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'mh-memory-'));
   const env = { UPLOAD_DIR: join(dir, 'upload') };
@@ -66,7 +52,7 @@ export async function benchMemory(): Promise<MemoryFigures> {
     let afterDrawingMb: number;
     try {
       const t0 = performance.now();
-      pictures = await drawingDone(first.dbFile, env.UPLOAD_DIR);
+      pictures = await demoPicturesDrawn(first.dbFile, env.UPLOAD_DIR);
       drawSeconds = (performance.now() - t0) / 1000;
       afterDrawingMb = await idleRss(first.pid);
     } finally {
@@ -75,7 +61,7 @@ export async function benchMemory(): Promise<MemoryFigures> {
     const second = await start({ tag: 'memory', env });
     let alreadyDrawnMb: number;
     try {
-      await drawingDone(second.dbFile, env.UPLOAD_DIR);
+      await demoPicturesDrawn(second.dbFile, env.UPLOAD_DIR);
       alreadyDrawnMb = await idleRss(second.pid);
     } finally {
       await second.stop();

@@ -1,6 +1,9 @@
 // The service for benchmarks: the same as the browser flows run (a production client, a fresh
 // database with the full demo seed, free ports of its own), so a benchmark runs beside `npm start`.
 // WEB and DATA hold the addresses of the service last started, for the benchmarks' requests.
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3';
 import { startService as start, type RunningService } from '../test/support/service.ts';
 
 export { ROOT, type RunningService } from '../test/support/service.ts';
@@ -15,4 +18,22 @@ export async function startService(): Promise<RunningService> {
   WEB = service.web;
   DATA = service.data;
   return service;
+}
+
+/**
+ * Waits until every demo picture of the database has its file under `uploadDir` (the "upload"
+ * folder beside the database unless given), and returns how many there are. The service draws
+ * them in the background after it starts; measuring meanwhile would measure that pass too.
+ */
+export async function demoPicturesDrawn(dbFile: string, uploadDir = join(dirname(dbFile), 'upload'), pollMs = 250): Promise<number> {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  const all = db.prepare('SELECT path FROM seed_art').pluck().all() as string[];
+  db.close();
+  let missing = all.map((p) => join(uploadDir, ...p.replace(/^upload\//, '').split('/')));
+  const end = Date.now() + 15 * 60_000;
+  while ((missing = missing.filter((p) => !existsSync(p))).length) {
+    if (Date.now() > end) throw new Error('the service did not draw its demo pictures within 15 minutes');
+    await new Promise((r) => setTimeout(r, pollMs));
+  }
+  return all.length;
 }

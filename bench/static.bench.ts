@@ -5,10 +5,9 @@
 // starts once the service has drawn all its demo pictures in the background, since that pass
 // shares the process (and its file-system threads) with the requests.
 import { Agent, request } from 'node:http';
-import { existsSync, readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import Database from 'better-sqlite3';
-import { startService, type RunningService } from './service.ts';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { demoPicturesDrawn, startService, type RunningService } from './service.ts';
 
 const CONNECTIONS = 16;
 const PHASE_MS = 2500;
@@ -78,21 +77,9 @@ export async function benchStatic(): Promise<StaticFigures> {
   }
 }
 
-/** Waits until every demo picture of the database has its file (stored "upload/…" beside the database). */
-async function drawingDone(dbFile: string): Promise<void> {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  let missing = (db.prepare('SELECT path FROM seed_art').pluck().all() as string[]).map((p) => join(dirname(dbFile), p));
-  db.close();
-  const end = Date.now() + 15 * 60_000;
-  while ((missing = missing.filter((p) => !existsSync(p))).length) {
-    if (Date.now() > end) throw new Error('the service did not draw its demo pictures within 15 minutes');
-    await new Promise((r) => setTimeout(r, 1000));
-  }
-}
-
 /** The figures of a running service, once its demo pictures are drawn. */
 export async function measure({ web, clientDist, dbFile }: Pick<RunningService, 'web' | 'clientDist' | 'dbFile'>): Promise<StaticFigures> {
-  await drawingDone(dbFile);
+  await demoPicturesDrawn(dbFile, undefined, 1000);
   const port = Number(new URL(web).port);
   const json = ['/Mobile/List/updated?page=1'];
   const pictures = await demoPictures(web);
