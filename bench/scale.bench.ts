@@ -2,8 +2,22 @@
 // in one run, each list, ranking, category and search reply asked over and over in-process, and
 // its requests per second and 99th-percentile time at the larger size set against 1×. A list whose
 // cost follows its page, not the catalogue, keeps its rate as the catalogue grows.
+//
+// Then over HTTP, each size served from a database file with its read workers as the service
+// runs it: the searches and the lists' last pages with 20 connections at once, and a picture of
+// the picture host asked for one at a time, alone and while 20 connections search. The clients
+// run in worker threads of their own, so their work does not queue on the service's event loop.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { testApp, type TestApp } from '../server/src/test-app.ts';
+import { randomBytes } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
+import { createApp } from '../server/src/app.ts';
+import { createListener } from '../server/src/http/listener.ts';
+import { openStore } from '../server/src/store/index.ts';
+import { TEST_DEV_KEY, TEST_NOW, testApp, type TestApp } from '../server/src/test-app.ts';
 
 /** The demo seed's size at 1×. */
 const BASE_COMICS = 40;
@@ -17,11 +31,25 @@ export interface EndpointFigures {
   scaled: { rps: number; p99Ms: number };
 }
 
+export interface Timing {
+  rps: number;
+  p50Ms: number;
+  p99Ms: number;
+  failed: number;
+}
+
 export interface ScaleFigures {
   scale: number;
   comics: [number, number];
   endpoints: EndpointFigures[];
+  /** Over HTTP with CONNECTIONS connections: 1× and the larger size. */
+  concurrent: { name: string; base: Timing; scaled: Timing }[];
+  /** A picture one at a time at the larger size: alone, and while CONNECTIONS connections search. */
+  picture: { alone: Timing; searching: Timing; search: Timing };
 }
+
+const CONNECTIONS = 20;
+const HTTP_RUN_MS = 1500;
 
 /** The requests measured; `last` pages are found at each size. */
 const ENDPOINTS: { name: string; path: string; params: Record<string, string>; size: number }[] = [
@@ -98,21 +126,114 @@ async function measure(t: TestApp, u: string): Promise<{ rps: number; p99Ms: num
   return { rps: (times.length / total) * 1000, p99Ms: times[Math.min(times.length - 1, Math.floor(times.length * 0.99))]! };
 }
 
+// A client thread: `connections` kept-alive connections, each asking the next of `urls` in turn
+// until `ms` have passed (node's http client: fetch's own work would be what is measured).
+const CLIENT = `
+const { parentPort, workerData: { urls, connections, ms } } = require('node:worker_threads');
+const http = require('node:http');
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+const get = (u) => new Promise((resolve) => {
+  http.get(u, { agent }, (res) => { res.resume(); res.on('end', () => resolve(res.statusCode === 200)); res.on('error', () => resolve(false)); })
+    .on('error', () => resolve(false));
+});
+(async () => {
+  const times = []; let failed = 0; let next = 0;
+  const start = performance.now();
+  await Promise.all(Array.from({ length: connections }, async () => {
+    while (performance.now() - start < ms) {
+      const u = urls[next++ % urls.length];
+      const t0 = performance.now();
+      if (!(await get(u))) failed++;
+      times.push(performance.now() - t0);
+    }
+  }));
+  parentPort.postMessage({ times, failed, total: performance.now() - start });
+})();`;
+
+/** Client threads sharing `connections` (a few per thread), their times put together. */
+async function client(urls: string[], connections: number, ms: number): Promise<Timing> {
+  const threads = Math.min(4, connections);
+  const parts = await Promise.all(Array.from({ length: threads }, (_, i) => new Promise<{ times: number[]; failed: number; total: number }>((resolve, reject) => {
+    const share = Math.floor(connections / threads) + (i < connections % threads ? 1 : 0);
+    const w = new Worker(CLIENT, { eval: true, workerData: { urls, connections: share, ms } });
+    w.once('message', (m: { times: number[]; failed: number; total: number }) => {
+      resolve(m);
+      void w.terminate();
+    });
+    w.once('error', reject);
+  })));
+  const times = parts.flatMap((p) => p.times).sort((a, b) => a - b);
+  const total = Math.max(...parts.map((p) => p.total));
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(times.length * q))] ?? NaN;
+  return { rps: (times.length / total) * 1000, p50Ms: at(0.5), p99Ms: at(0.99), failed: parts.reduce((n, p) => n + p.failed, 0) };
+}
+
+interface Served {
+  main: string;
+  picture: string;
+  close(): Promise<void>;
+}
+
+/** The app's database copied to a file and served as the service serves it, read workers and all. */
+async function serve(t: TestApp): Promise<Served> {
+  const dir = mkdtempSync(join(tmpdir(), 'mh-scale-'));
+  const file = join(dir, 'scale.db');
+  t.store.sql.exec(`VACUUM INTO '${file}'`);
+  const picDir = join(dir, 'pic');
+  mkdirSync(join(picDir, 'upload', 'bench'), { recursive: true });
+  writeFileSync(join(picDir, 'upload', 'bench', 'page.jpg'), randomBytes(60_000));
+  const store = openStore(file);
+  const app = createApp({ store, clock: () => TEST_NOW, options: { devKey: TEST_DEV_KEY, picDir, uploadDir: join(dir, 'upload'), outboxFile: join(dir, 'outbox.jsonl') } });
+  const servers = [createListener(app.main.fetch, '127.0.0.1'), createListener(app.pic.fetch, '127.0.0.1')];
+  await Promise.all(servers.map((s) => new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()))));
+  const [main, pic] = servers.map((s) => `http://127.0.0.1:${(s.address() as AddressInfo).port}`);
+  return {
+    main: main!,
+    picture: `${pic}/upload/bench/page.jpg`,
+    async close() {
+      await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 export async function benchScale(): Promise<ScaleFigures> {
   const sizes = [BASE_COMICS, BASE_COMICS * SCALE] as const;
   const apps = [await build(1), await build(SCALE)];
   const endpoints: EndpointFigures[] = [];
+  const deep: { name: string; urls: [string, string] }[] = [];
   for (const e of ENDPOINTS) {
     for (const which of ['first', 'last'] as const) {
       const figures = [];
+      const urls: string[] = [];
       for (const t of apps) {
         const page = which === 'first' ? 1 : await lastPage(t, e.path, e.params);
+        urls.push(url(e.path, e.params, page));
         figures.push(await measure(t, url(e.path, e.params, page)));
       }
-      endpoints.push({ name: `${e.name} (${which} page)`, base: figures[0]!, scaled: figures[1]! });
+      const name = `${e.name} (${which} page)`;
+      endpoints.push({ name, base: figures[0]!, scaled: figures[1]! });
+      if (e.name.startsWith('search') || which === 'last') deep.push({ name, urls: urls as [string, string] });
     }
   }
-  return { scale: SCALE, comics: [sizes[0], sizes[1]], endpoints };
+
+  const served = [await serve(apps[0]!), await serve(apps[1]!)];
+  try {
+    for (const s of served) await client(deep.map((d) => s.main + d.urls[served.indexOf(s)]), 4, 300); // warm
+    const concurrent = [];
+    for (const d of deep) {
+      const [base, scaled] = [await client([served[0]!.main + d.urls[0]], CONNECTIONS, HTTP_RUN_MS), await client([served[1]!.main + d.urls[1]], CONNECTIONS, HTTP_RUN_MS)];
+      concurrent.push({ name: d.name, base, scaled });
+    }
+    const big = served[1]!;
+    const searches = deep.filter((d) => d.name.startsWith('search')).map((d) => big.main + d.urls[1]);
+    const alone = await client([big.picture], 1, 3000);
+    const [searching, search] = await Promise.all([client([big.picture], 1, 3000), client(searches, CONNECTIONS, 3000)]);
+    return { scale: SCALE, comics: [sizes[0], sizes[1]], endpoints, concurrent, picture: { alone, searching, search } };
+  } finally {
+    for (const s of served) await s.close();
+  }
 }
 
 export function reportScale(f: ScaleFigures): string {
@@ -121,5 +242,15 @@ export function reportScale(f: ScaleFigures): string {
     lines.push(`  ${e.name.padEnd(28)} ${e.scaled.rps.toFixed(0).padStart(6)}/s vs ${e.base.rps.toFixed(0).padStart(6)}/s `
       + `(${((e.scaled.rps / e.base.rps) * 100).toFixed(0).padStart(3)} %)  p99 ${e.scaled.p99Ms.toFixed(2)} ms vs ${e.base.p99Ms.toFixed(2)} ms`);
   }
+  lines.push(`over HTTP with read workers, ${CONNECTIONS} connections: requests/s and p99, larger against 1×`);
+  for (const e of f.concurrent) {
+    lines.push(`  ${e.name.padEnd(28)} ${e.scaled.rps.toFixed(0).padStart(6)}/s vs ${e.base.rps.toFixed(0).padStart(6)}/s `
+      + `(${((e.scaled.rps / e.base.rps) * 100).toFixed(0).padStart(3)} %)  p99 ${e.scaled.p99Ms.toFixed(2)} ms vs ${e.base.p99Ms.toFixed(2)} ms`
+      + (e.base.failed + e.scaled.failed ? `  ${e.base.failed + e.scaled.failed} failed` : ''));
+  }
+  const p = f.picture;
+  lines.push(`a picture at ${f.comics[1]} comics, one at a time: p50 ${p.alone.p50Ms.toFixed(2)} ms, p99 ${p.alone.p99Ms.toFixed(2)} ms alone (${p.alone.rps.toFixed(0)}/s); `
+    + `p50 ${p.searching.p50Ms.toFixed(2)} ms, p99 ${p.searching.p99Ms.toFixed(2)} ms (${p.searching.rps.toFixed(0)}/s) while ${CONNECTIONS} connections search `
+    + `(${p.search.rps.toFixed(0)} searches/s, p99 ${p.search.p99Ms.toFixed(2)} ms${p.search.failed ? `, ${p.search.failed} failed` : ''}): p99 ×${(p.searching.p99Ms / p.alone.p99Ms).toFixed(2)}`);
   return lines.join('\n');
 }

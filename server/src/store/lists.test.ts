@@ -4,6 +4,7 @@
 // comic with the order worked out per comic); the store may answer them any faster way.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testApp, TEST_NOW, type TestApp } from '../test-app.ts';
+import { listReads } from './lists.ts';
 import {
   FILTER_PAGE_SIZE, RANK_PAGE_SIZE, SEARCH_PAGE_SIZE, SORT_MAX_COUNT, SORT_NAMES, UPDATES_PAGE_SIZE,
 } from '../../../contract/catalogue.ts';
@@ -26,7 +27,7 @@ const ROW = `
   WHERE c.published = 1`;
 const NEWEST_FIRST = 'ORDER BY lastpost DESC, c.bid DESC LIMIT @limit OFFSET @offset';
 const MEASURES = {
-  ds: '0',
+  ds: '(SELECT coalesce(sum(g.coins), 0) FROM gift_sends g WHERE g.bid = c.bid)',
   click: 'c.click',
   sc: '(SELECT count(*) FROM shelf s WHERE s.bid = c.bid AND s.favtype = 1)',
   pl: '(SELECT count(*) FROM comic_comments m WHERE m.type = 0 AND m.target_id = c.bid)',
@@ -130,7 +131,7 @@ describe('every list answers what the reference queries answer', () => {
     const keywords = [
       comic.bookname, [...comic.bookname].slice(0, 2).join(''), [...comic.bookname][0]!, [...comic.bookname].slice(1, 4).join(''),
       nick, [...nick].slice(-2).join(''), [...comic.description].slice(3, 7).join(''),
-      '都市', '的', '第', 'a', 'A', 'zzq', '%', '没有这样的漫画',
+      '都市', '的', '第', 'a', 'A', 'zzq', '%', '没有这样的漫画', '',
     ];
     let found = 0;
     for (const kw of keywords) {
@@ -140,6 +141,26 @@ describe('every list answers what the reference queries answer', () => {
       expect(got, kw).toEqual(expected(ref, SEARCH_PAGE_SIZE, got));
     }
     expect(found).toBeGreaterThan(5);
+  });
+
+  it.each(['walk', 'back', 'gather'] as const)('a keyword of three characters or more, by either plan (%s)', async (plan) => {
+    await pages('/Mobile/List/updated', { keyword: '都市' }); // the search index is up to date
+    const walk = listReads(t.store.sql, { plan });
+    const comic = t.store.sql.prepare('SELECT bookname FROM comics ORDER BY bid LIMIT 1 OFFSET 4').get() as { bookname: string };
+    const nick = (t.store.sql.prepare("SELECT nick FROM users WHERE is_author = 1 AND nick <> '' ORDER BY uid LIMIT 1").get() as { nick: string }).nick;
+    let found = 0;
+    for (const kw of [comic.bookname, nick, '没有这样的漫画', '%_%']) {
+      const ref = reference('search', kw);
+      if (ref.length) found++;
+      const got: Record<string, unknown>[][] = [];
+      for (let offset = 0; ; offset += SEARCH_PAGE_SIZE) {
+        const rows = walk.search(kw, { limit: SEARCH_PAGE_SIZE, offset, now });
+        if (rows.length === 0) break;
+        got.push(rows.map((r) => ({ ...r })));
+      }
+      expect(got, kw).toEqual(expected(ref, SEARCH_PAGE_SIZE, got));
+    }
+    expect(found).toBe(2);
   });
 
   it('after favourites, comments and chapters change and the scheduled chapter comes out', async () => {
@@ -172,14 +193,25 @@ describe('every list answers what the reference queries answer', () => {
     db.prepare("UPDATE users SET nick = '新的漫画家' WHERE uid = (SELECT author_uid FROM comics WHERE bid = 8)").run();
     db.prepare('DELETE FROM comic_tags WHERE bid = 10').run();
     db.prepare("INSERT INTO comic_tags (bid, code, position) VALUES (10, '条漫', 9)").run();
-    for (const kw of ['INK 测', '测试 οδος', 'οδοσ', '"引号"', '漫画家', '条漫', 'k 测试 ']) {
+    // A comic taken off the lists leaves its searches and categories, and one put back returns.
+    db.prepare('UPDATE comics SET published = 0 WHERE bid IN (16, 14)').run();
+    db.prepare('UPDATE comics SET published = 1 WHERE bid = 14').run();
+    const hidden = t.store.sql.prepare('SELECT bookname FROM comics WHERE bid = 16').get() as { bookname: string };
+    for (const kw of ['INK 测', '测试 οδος', 'οδοσ', '"引号"', '漫画家', '条漫', 'k 测试 ', '测', 'οδ', hidden.bookname]) {
       const ref = reference('search', kw);
       const got = await pages('/Mobile/List/updated', { keyword: kw });
       expect(got, kw).toEqual(expected(ref, SEARCH_PAGE_SIZE, got));
     }
     const got = await pages('/Mobile/AppApi/getAppSort', { sort_name: '条漫' });
     expect(got).toEqual(expected(reference('tag', '条漫'), 9, got));
+    for (const code of (db.prepare('SELECT code FROM comic_tags WHERE bid IN (16, 14)').pluck().all() as string[]).filter((c) => (SORT_NAMES as readonly string[]).includes(c))) {
+      const shown = await pages('/Mobile/AppApi/getAppSort', { sort_name: code });
+      expect(shown, code).toEqual(expected(reference('tag', code), 9, shown));
+    }
+    const updates = await pages('/Mobile/List/updated', {});
+    expect(updates).toEqual(expected(reference('updates'), UPDATES_PAGE_SIZE, updates));
     expect(reference('search', 'INK 测')).toHaveLength(1);
+    expect(reference('search', hidden.bookname)).toHaveLength(0);
     expect(reference('search', '"引号"')).toHaveLength(1);
   });
 });

@@ -9,8 +9,10 @@ export const SEARCH_LOG_DAYS = 30;
 
 export function searchStore(db: DB) {
   const insWord = db.prepare('INSERT INTO hot_keywords (word, weight, pinned_order) VALUES (?, ?, ?)');
-  const hot = db.prepare(`SELECT word FROM hot_keywords
-    ORDER BY pinned_order IS NULL, pinned_order, weight DESC, word LIMIT ?`);
+  // Two reads off indexes (pinned_order's own, hot_keywords_weighed of migration 11), so the
+  // buttons cost their count however many words have been searched for.
+  const pinned = db.prepare('SELECT word FROM hot_keywords WHERE pinned_order IS NOT NULL ORDER BY pinned_order LIMIT ?').pluck();
+  const weighed = db.prepare('SELECT word FROM hot_keywords INDEXED BY hot_keywords_weighed WHERE pinned_order IS NULL ORDER BY weight DESC, word LIMIT ?').pluck();
   const log = db.prepare('INSERT INTO search_log (keyword, time, found) VALUES (?, ?, ?)');
   const prune = db.prepare('DELETE FROM search_log WHERE time < ?');
   const bump = db.prepare(`INSERT INTO hot_keywords (word, weight) VALUES (?, 1)
@@ -24,7 +26,8 @@ export function searchStore(db: DB) {
     },
     /** The first `limit` hot keywords: pinned ones in their order, then by weight. */
     hotKeywords(limit: number): string[] {
-      return (hot.all(limit) as { word: string }[]).map((r) => r.word);
+      const first = pinned.all(limit) as string[];
+      return first.length < limit ? [...first, ...(weighed.all(limit - first.length) as string[])] : first;
     },
     /**
      * Logs one search of a trimmed keyword; one that found comics raises the keyword's weight,

@@ -6,6 +6,7 @@ import { Refusal, type Answer } from '../../http/refusal.ts';
 import { oncePer } from '../../http/rate-limit.ts';
 import { KEYWORD_INVALID_TEXT, KEYWORD_TOO_LONG_TEXT, NO_SUCH_CATEGORY_TEXT, NO_SUCH_RANKING_TEXT } from '../../http/texts.ts';
 import type { ListRow, RankMeasure } from '../../store/lists.ts';
+import { listRead } from '../list-read.ts';
 import { categoryRecord, pageWindow } from '../common.ts';
 import {
   FILTER_PAGE_SIZE,
@@ -52,16 +53,16 @@ const catalogueLists: RouteModule = (r, ctx) => {
    * page of a search is logged, and a search that finds comics counts for its keyword among the
    * hot keywords, once per client a day.
    */
-  r.action('List/updated', LIST_ROUTE, (req): Answer<UpdatesReply | SearchReply> => {
+  r.action('List/updated', LIST_ROUTE, async (req): Promise<Answer<UpdatesReply | SearchReply>> => {
     const keyword = req.params.get('keyword');
     if (keyword === undefined) {
       const w = pageWindow(req, UPDATES_PAGE_SIZE);
-      return w ? ctx.store.lists.updates({ ...w, now: nowOf(req) }).map(updateRecord) : [];
+      return w ? (await listRead(ctx, ctx.store.lists.updates({ ...w, now: nowOf(req) }))).map(updateRecord) : [];
     }
     const kw = req.params.storedText('keyword', KEYWORD_INVALID_TEXT);
     if ([...kw].length > KEYWORD_MAX_LENGTH) throw new Refusal(KEYWORD_TOO_LONG_TEXT);
     const w = pageWindow(req, SEARCH_PAGE_SIZE);
-    const rows = w ? ctx.store.lists.search(kw, { ...w, now: nowOf(req) }) : [];
+    const rows = w ? await listRead(ctx, ctx.store.lists.search(kw, { ...w, now: nowOf(req) })) : [];
     if (kw !== '' && w?.offset === 0) {
       const now = nowOf(req);
       const day = Math.floor(now / 86400);
@@ -79,12 +80,12 @@ const catalogueLists: RouteModule = (r, ctx) => {
    * List/rank (`type` "ds" gifts, "click" popularity, "sc" favourites, "pl" comments; `page`):
    * the comics by that measure, highest first, ties by the newer comic; `rank` is the value.
    */
-  r.action('List/rank', LIST_ROUTE, (req): Answer<RankReply> => {
+  r.action('List/rank', LIST_ROUTE, async (req): Promise<Answer<RankReply>> => {
     const type = req.params.text('type');
     if (!(RANK_TYPES as readonly string[]).includes(type)) throw new Refusal(NO_SUCH_RANKING_TEXT);
     const w = pageWindow(req, RANK_PAGE_SIZE);
     if (!w) return [];
-    return ctx.store.lists.rank(type as RankMeasure, w).map((row) => ({
+    return (await listRead(ctx, ctx.store.lists.rank(type as RankMeasure, w))).map((row) => ({
       bid: row.bid,
       cover: row.cover,
       bookname: row.bookname,
@@ -94,12 +95,12 @@ const catalogueLists: RouteModule = (r, ctx) => {
   });
 
   /** List/filter (`type` "finish" finished comics, "good" the editors' picks; `page`): newest update first. */
-  r.action('List/filter', LIST_ROUTE, (req): Answer<FilterReply> => {
+  r.action('List/filter', LIST_ROUTE, async (req): Promise<Answer<FilterReply>> => {
     const type = req.params.text('type');
     if (!(FILTER_TYPES as readonly string[]).includes(type)) throw new Refusal(NO_SUCH_CATEGORY_TEXT);
     const w = pageWindow(req, FILTER_PAGE_SIZE);
     if (!w) return [];
-    return ctx.store.lists.filter(type as FilterType, { ...w, now: nowOf(req) }).map(categoryRecord);
+    return (await listRead(ctx, ctx.store.lists.filter(type as FilterType, { ...w, now: nowOf(req) }))).map(categoryRecord);
   });
 };
 
