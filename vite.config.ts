@@ -1,14 +1,16 @@
 // Builds the phone client from client/ into dist/client, which the main web host serves at "/",
-// with brotli and gzip copies of its text files beside them.
+// with brotli and gzip copies of its text files beside them, and the first screen's chunks named
+// in index.html so that they load beside the entry.
 import { defineConfig } from 'vite';
 import { offlineShell } from './scripts/offline-shell.ts';
 import { compressAssets } from './scripts/compress.ts';
+import { firstScreen } from './scripts/first-screen.ts';
 
 export default defineConfig({
   root: 'client',
   base: './',
   publicDir: 'public',
-  plugins: [offlineShell(), compressAssets()],
+  plugins: [offlineShell(), firstScreen(), compressAssets()],
   envPrefix: ['VITE_', 'MH_', 'DIS_', 'NOTICE_'],
   build: {
     outDir: '../dist/client',

@@ -1,7 +1,7 @@
-// The home page at start-up: from navigation to the last of its six slots painted, in Chromium on
-// loopback, against the same page with the six slot requests answered from a local fixture (so the
-// difference is the service's own share), plus the JavaScript a phone downloads before the home
-// page is painted (gzip).
+// The home page at start-up: from navigation to the last of its six slots painted (the advert,
+// which holds them back, skipped as soon as it is up), in Chromium on loopback, against the same
+// page with the six slot requests answered from a local fixture (so the difference is the
+// service's own share), plus the JavaScript a phone downloads before the home page is painted (gzip).
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone } from '../test/e2e/browser.ts';
@@ -60,6 +60,8 @@ async function oneRun(browser: Browser, fixture: Map<string, string> | null, js?
       });
     }
     await page.goto(WEB, { waitUntil: 'commit' });
+    // the home page draws its slots once the advert has gone: it is skipped as soon as it is up
+    void page.tap('.win[data-win="ad"] .skip', { timeout: 30_000 }).catch(() => {});
     const ms = await paintedAt(page);
     if (js) await page.waitForTimeout(200);
     return ms;

@@ -1,48 +1,23 @@
-// Slideshows on swiper: the container holds a `.swiper-wrapper` with one `.swiper-slide` per slide.
-// A looping slideshow is laid out as [a copy of the last slide, every slide, a copy of the first];
-// arriving on a copy jumps, without animation, to the slide it copies, so the loop is seamless. The
-// copies carry no index and react to no tap. Autoplay is a plain timer, so it keeps going while the
-// window is hidden and after it is shown again.
+// Slideshows on swiper: the container holds a `.swiper-wrapper` with one `.swiper-slide` per slide,
+// laid out by slideshow-layout.ts (a looping one as [a copy of the last slide, every slide, a copy
+// of the first]); arriving on a copy jumps, without animation, to the slide it copies, so the loop
+// is seamless. Autoplay is a plain timer, so it keeps going while the window is hidden and after it
+// is shown again.
 import Swiper from 'swiper';
-import 'swiper/css';
+import { layOut, type SlideshowLayout } from './slideshow-layout.ts';
 import type { Slideshow, SlideshowOptions } from './ui.ts';
-import './slideshow.css';
-
-const COPY = 'data-loop-copy';
 
 export function createSlideshow(container: HTMLElement, options: SlideshowOptions): Slideshow {
-  const wrapper = container.querySelector<HTMLElement>(':scope > .swiper-wrapper');
-  if (!wrapper) throw new Error('slideshow: no .swiper-wrapper in its container');
-  const real = [...wrapper.querySelectorAll<HTMLElement>(':scope > .swiper-slide')].filter((s) => !s.hasAttribute(COPY));
-  const n = real.length;
-  real.forEach((s, i) => (s.dataset.index = String(i)));
-  const loop = Boolean(options.loop) && n >= 2;
-  if (loop) {
-    const copy = (s: HTMLElement) => {
-      const c = s.cloneNode(true) as HTMLElement;
-      c.setAttribute(COPY, '');
-      c.setAttribute('aria-hidden', 'true');
-      delete c.dataset.index;
-      return c;
-    };
-    wrapper.prepend(copy(real[n - 1]));
-    wrapper.append(copy(real[0]));
-  }
-  container.classList.add('swiper');
+  return drive(layOut(container, options), options);
+}
 
-  let dots: HTMLElement | null = null;
-  if (options.pagination && n > 0) {
-    dots = container.ownerDocument.createElement('div');
-    dots.className = 'slideshow-dots';
-    for (let i = 0; i < n; i++) dots.appendChild(container.ownerDocument.createElement('span'));
-    container.appendChild(dots);
-  }
-
-  const toReal = (active: number) => (loop ? (((active - 1) % n) + n) % n : active);
+/** Swiper's motion over a slideshow laid out by `layOut`. */
+export function drive(layout: SlideshowLayout, options: SlideshowOptions): Slideshow {
+  const { container, n, loop, toReal } = layout;
   let reported = -1;
   const changed = (swiper: Swiper) => {
     const i = toReal(swiper.activeIndex);
-    dots?.querySelectorAll('span').forEach((d, k) => d.classList.toggle('active', k === i));
+    layout.showDot(i);
     if (i !== reported) {
       reported = i;
       if (swiper.initialized) options.onChange?.(i);
@@ -95,15 +70,6 @@ export function createSlideshow(container: HTMLElement, options: SlideshowOption
   // after a swipe by hand the next turn waits a whole period again
   swiper.on('touchEnd', startAutoplay);
 
-  // Swiper stops the click that ends a drag, so a click here is a tap.
-  const onClick = (ev: Event) => {
-    const slide = (ev.target as Element | null)?.closest?.('.swiper-slide');
-    if (!slide || !wrapper.contains(slide) || slide.hasAttribute(COPY)) return;
-    const i = Number((slide as HTMLElement).dataset.index);
-    if (Number.isInteger(i)) options.onTap?.(i);
-  };
-  container.addEventListener('click', onClick);
-
   return {
     get index() {
       return toReal(swiper.activeIndex);
@@ -114,7 +80,7 @@ export function createSlideshow(container: HTMLElement, options: SlideshowOption
     },
     destroy() {
       if (timer !== undefined) clearInterval(timer);
-      container.removeEventListener('click', onClick);
+      layout.destroy();
       if (!swiper.destroyed) swiper.destroy(true, false);
     },
   };

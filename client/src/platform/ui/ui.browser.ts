@@ -2,8 +2,8 @@
 import type { Piece, UiKit } from './ui.ts';
 import { createPullList } from './pull-list.ts';
 import { createSwipeOut } from './swipe-out.ts';
-import { createSlideshow } from './slideshow.ts';
-import { createTabSlider } from './tab-slider.ts';
+import { createLazySlideshow } from './slideshow-lazy.ts';
+import { createLazyTabSlider } from './tab-slider-lazy.ts';
 import { createLazyImages } from './lazy-images.ts';
 import { createScrollView } from './scroll-view.ts';
 import { createSwitch } from './switch.ts';
@@ -32,8 +32,8 @@ export function createBrowserUi(frame: HTMLElement): UiKit {
     handleBack: takeBack,
     pullList: createPullList,
     swipeOut: createSwipeOut,
-    slideshow: createSlideshow,
-    tabSlider: createTabSlider,
+    slideshow: createLazySlideshow,
+    tabSlider: createLazyTabSlider,
     lazyImages: createLazyImages,
     scrollView: createScrollView,
     switch: createSwitch,

@@ -98,6 +98,9 @@ export default defineScreen('main', {
   entries: {
     /** The guide or the advert has closed. */
     startupDone(ctx) {
+      // the home page draws what it held back while covered
+      const home = ctx.find('manhua_recommend');
+      if (home?.offers('coverGone')) home.call('coverGone');
       const at = readingPositionOf(ctx.platform.store.app.getItem(POSITION_KEY));
       if (at) ctx.openPage('book_viewer_head', [at], { animation: 'none', duration: 0 });
     },
