@@ -104,4 +104,21 @@ describe('doImgLazyload', () => {
     b.dispatchEvent(new Event('load'));
     expect(loaded).toEqual([]);
   });
+
+  it("puts a picture's copies in place with it, and falls back to the original, then the placeholder", () => {
+    list.innerHTML = `<picture><source type="image/webp" data-srcset="c.jpg?w=180&amp;f=webp 180w" sizes="90px" />
+      <img data-lazyload="c.jpg" data-srcset="c.jpg?w=180&amp;f=jpg 180w" sizes="90px" /></picture>`;
+    const img = list.querySelector('img')!;
+    const source = list.querySelector('source')!;
+    doImgLazyload(windowCtx(), list, false, { observerFactory });
+    expect([source.getAttribute('srcset'), img.getAttribute('srcset')]).toEqual([null, null]);
+    FakeObserver.all[0].show(img);
+    expect([source.getAttribute('srcset'), img.getAttribute('srcset'), img.getAttribute('src')]).toEqual(['c.jpg?w=180&f=webp 180w', 'c.jpg?w=180&f=jpg 180w', 'c.jpg']);
+    expect(list.querySelectorAll('[data-srcset]')).toHaveLength(0);
+    // a copy the service cannot give: the original alone
+    img.dispatchEvent(new Event('error'));
+    expect([source.hasAttribute('srcset'), img.hasAttribute('srcset'), img.getAttribute('src')]).toEqual([false, false, 'c.jpg']);
+    img.dispatchEvent(new Event('error'));
+    expect(img.getAttribute('src')).toBe(LAZY_PLACEHOLDER);
+  });
 });

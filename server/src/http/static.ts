@@ -8,12 +8,15 @@
 // ("app-1a2b.js.br", "app-1a2b.js.gz"): the copy the request accepts is sent in place of the
 // file, with its own ETag, and only as the encoding of that file (named directly, a copy is a
 // file of no known type like any other).
+// A folder may offer smaller and newer-format copies of its pictures ("x.jpg?w=375&f=webp", see
+// variants.ts), served on the same caching terms as the picture itself.
 import { createReadStream, type Stats } from 'node:fs';
 import { open, realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { parseAccept } from 'hono/utils/accept';
 import { notFound } from './common.ts';
+import { hasVariants, sourceOfVariant, variantOf, variantPath, VARIANT_FORMATS, VARIANT_WIDTHS, type PictureVariants, type Variant } from './variants.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,6 +33,7 @@ const TYPES: Record<string, string> = {
   '.jpeg': 'image/jpeg',
   '.gif': 'image/gif',
   '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.ico': 'image/x-icon',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
@@ -122,6 +126,8 @@ export interface StaticOptions {
    * requests that accept them. A copy older than its file is stale and never sent.
    */
   precompressed?: boolean;
+  /** Copies of the folder's pictures in other widths and formats, asked for by "?w=…&f=…". */
+  variants?: PictureVariants;
 }
 
 /** How many checked paths a folder remembers, and how many bytes of small files it keeps. */
@@ -187,7 +193,30 @@ export function staticFolder(root: string, opts: StaticOptions) {
     return info?.isFile() ? info : null;
   }
 
+  // The copies are files of a folder of their own, cached as the pictures they were made from.
+  const { variants } = opts;
+  const copies = variants
+    ? staticFolder(variants.dir, {
+        prefix: '/',
+        cacheControl: opts.cacheControl,
+        immutable: (rel) => {
+          const source = sourceOfVariant(rel);
+          return source !== null && (opts.immutable?.(source) ?? false);
+        },
+      })
+    : null;
+
   return (request: Request) => serve(request, true);
+
+  /** The copy of the picture at `rel`, made now when there is none as new as the picture. */
+  async function serveVariant(request: Request, rel: string, file: string, v: Variant): Promise<Response> {
+    let found = await lookup(rel, file);
+    if (found === 'missing' && opts.onMissing && (await opts.onMissing(rel))) found = await lookup(rel, file);
+    if (typeof found !== 'object' || !variants || !copies) return notFound();
+    if (!(await variants.ensure(rel, file, found.mtimeMs, v))) return notFound();
+    const path = '/' + variantPath(rel, v).split('/').map(encodeURIComponent).join('/');
+    return (await copies(new Request(new URL(path, request.url), { method: request.method, headers: request.headers }))) ?? notFound();
+  }
 
   /** A Response for the path, or null when the prefix does not apply (let others answer). */
   async function serve(request: Request, retry: boolean): Promise<Response | null> {
@@ -202,6 +231,14 @@ export function staticFolder(root: string, opts: StaticOptions) {
     const rel = atRoot ? opts.index! : segs.join('/');
     const file = join(base, ...rel.split('/'));
     if (file !== base && !file.startsWith(base + sep)) return notFound();
+    if (variants && !atRoot) {
+      const v = variantOf(new URL(request.url).searchParams);
+      if (v === 'refused') {
+        const offered = `w is one of ${VARIANT_WIDTHS.join(', ')} and f one of ${VARIANT_FORMATS.join(', ')}, and nothing else is asked`;
+        return new Response(`Bad Request: ${offered}`, { status: 400, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+      }
+      if (v && hasVariants(rel)) return serveVariant(request, rel, file, v);
+    }
 
     const found = await lookup(rel, file);
     if (found === 'missing') {

@@ -8,6 +8,7 @@ import { applyImmersed } from '../../core/immersed.ts';
 import { api } from '../../core/api/index.ts';
 import { SORT_DEFAULT_COUNT } from '../../../../contract/catalogue.ts';
 import { openBook } from '../../core/common.ts';
+import { sourcedPicture } from '../../core/picture-sources.ts';
 import { CATEGORIES, readCategoryArgs, type Category } from './categories.ts';
 import { categoryCell, elements, recordsOf, type CategoryCell } from './list-records.ts';
 import './assort_list.css';
@@ -47,7 +48,7 @@ function renderPage(ctx: ScreenCtx, s: State, i: number): void {
   ctx.render(
     html`${p.cells.map(
       (c) => html`<li class="cell">
-        <img src=${c.cover} alt="" loading="lazy" @click=${() => openBook(ctx, c.bid)} />
+        ${sourcedPicture(c.cover, { percent: 33 }, (s) => html`<img src=${c.cover} srcset=${s.srcset} sizes=${s.sizes} alt="" loading="lazy" @click=${() => openBook(ctx, c.bid)} />`)}
         <span>${c.bookname}</span>
       </li>`,
     )}`,

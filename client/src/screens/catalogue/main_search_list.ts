@@ -5,6 +5,7 @@ import { html, nothing } from 'lit-html';
 import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
 import { api } from '../../core/api/index.ts';
 import { LAZY_PLACEHOLDER, openBook } from '../../core/common.ts';
+import { sourcedPicture } from '../../core/picture-sources.ts';
 import { listPage, pagedList, type PagedList } from '../../core/paged-list.ts';
 import { text } from '../../core/reply.ts';
 import { LOAD_FAILED, SEARCH_NOT_KEPT } from '../../core/texts.ts';
@@ -53,7 +54,7 @@ function render(ctx: ScreenCtx, s: State): void {
   ctx.render(
     html`${s.list.rows.map(
       (r) => html`<li class="row" @click=${() => openBook(ctx, r.bid)}>
-        <img class="cover" src=${LAZY_PLACEHOLDER} data-lazyload=${r.cover} alt="" />
+        ${sourcedPicture(r.cover, 80, (s) => html`<img class="cover" src=${LAZY_PLACEHOLDER} data-lazyload=${r.cover} data-srcset=${s.srcset} sizes=${s.sizes} alt="" />`, true)}
         <div class="info">
           <p class="name">${r.bookname}</p>
           <p class="meta"><img class="icon" src="images/catalogue/author.png" alt="" />${r.uname}

@@ -5,6 +5,7 @@ import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts'
 import { statusBarInset } from '../../core/immersed.ts';
 import { api } from '../../core/api/index.ts';
 import { LAZY_PLACEHOLDER, openBook } from '../../core/common.ts';
+import { sourcedPicture } from '../../core/picture-sources.ts';
 import { listPage, pagedList, type PagedList } from '../../core/paged-list.ts';
 import { LOAD_FAILED } from '../../core/texts.ts';
 import { errorMessage, rankRow, type RankRow } from './list-records.ts';
@@ -31,7 +32,7 @@ function renderRows(ctx: ScreenCtx, rows: readonly RankRow[]): void {
   ctx.render(
     html`${rows.map(
       (r) => html`<li class="row">
-        <img class="cover" src=${LAZY_PLACEHOLDER} data-lazyload=${r.cover} alt="" @click=${() => openBook(ctx, r.bid)} />
+        ${sourcedPicture(r.cover, 90, (s) => html`<img class="cover" src=${LAZY_PLACEHOLDER} data-lazyload=${r.cover} data-srcset=${s.srcset} sizes=${s.sizes} alt="" @click=${() => openBook(ctx, r.bid)} />`, true)}
         <div class="info">
           <p class="name">${r.bookname}</p>
           <p class="author">作 者：${r.uname}</p>

@@ -2,12 +2,17 @@
 // blocks and the five-place ranking. Its six slots are asked for together once, at start-up; each
 // fills its part of the page when its reply arrives, and a part without data keeps its grey sample.
 // A slot that fails while the phone has no network, before any reply came, puts up "网络不可用" with
-// the way to the shelf's downloaded comics ("本地"); a reply takes it down.
+// the way to the shelf's downloaded comics ("本地"); a reply takes it down. The requests are sent
+// by the start-up, before this page's code has arrived, and their replies taken over here. While
+// the guide or the advert covers the page the slots wait with their replies until the cover has
+// gone, so that their pictures do not compete with what is in view; the slideshow then fetches its
+// first picture, the page's largest, before the others.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { defineScreen, type ScreenCtx, type WindowId } from '../../platform/windows/windows.ts';
-import { api } from '../../core/api/index.ts';
+import { recommended } from '../../core/api/home-ahead.ts';
 import { openBook } from '../../core/openers.ts';
 import { statusBarInset } from '../../core/immersed.ts';
+import { sourcedPicture } from '../../core/picture-sources.ts';
 import { SLOTS, slidesOf, slideTarget, toItems, type HomeItem, type SlotName } from './home-data.ts';
 import './manhua_recommend.css';
 
@@ -20,7 +25,13 @@ type HomeState = Partial<Record<SlotName, HomeItem[]>> & {
   offline?: boolean;
   /** Some reply has arrived: the service is reachable, whatever the phone says of its network. */
   reached?: boolean;
+  /** Replies that arrived while the page was covered, drawn when the cover goes. */
+  held?: Partial<Record<SlotName, HomeItem[]>>;
 };
+
+/** The start-up screens that cover the page. */
+const COVERS = ['guide', 'ad'] as const;
+const covered = (ctx: ScreenCtx) => COVERS.some((id) => ctx.find(id)?.exists());
 
 export const OFFLINE_TEXT = '网络不可用';
 
@@ -41,7 +52,7 @@ const slotState = (items: HomeItem[] | undefined) => (items === undefined ? 'wai
 
 function pairView(ctx: ScreenCtx, name: SlotName, items: HomeItem[] | undefined): TemplateResult {
   const cell = (item: HomeItem | undefined) => html`<div class="cell ${item ? '' : 'sample'}">
-    <img class="pic" src=${item?.picture || SAMPLE} alt="" @click=${tapComic(ctx, item)} />
+    ${sourcedPicture(item?.picture ?? '', { percent: 50 }, (p) => html`<img class="pic" src=${item?.picture || SAMPLE} srcset=${p.srcset} sizes=${p.sizes} alt="" @click=${tapComic(ctx, item)} />`)}
     <p class="name">${item ? item.bookname || NAME_FALLBACK : ''}</p>
     <p class="desc">${item?.description ?? ''}</p>
   </div>`;
@@ -50,7 +61,7 @@ function pairView(ctx: ScreenCtx, name: SlotName, items: HomeItem[] | undefined)
 
 function blocksView(ctx: ScreenCtx, name: SlotName, size: number, items: HomeItem[] | undefined): TemplateResult {
   const block = (item: HomeItem | undefined) => html`<article class="block ${item ? '' : 'sample'}">
-    <img class="pic" src=${item?.picture || SAMPLE} alt="" loading="lazy" @click=${tapComic(ctx, item)} />
+    ${sourcedPicture(item?.picture ?? '', { percent: 100 }, (p) => html`<img class="pic" src=${item?.picture || SAMPLE} srcset=${p.srcset} sizes=${p.sizes} alt="" loading="lazy" @click=${tapComic(ctx, item)} />`)}
     <div class="line">
       <span class="title">${item ? html`<i class="tag ${item.finished ? 'done' : ''}">${item.finished ? '完结' : '连载'}</i>${item.bookname}` : ''}</span>
       <span class="clicks">${item ? html`<img src="images/manhua_index/click.png" alt="" />${item.click}` : ''}</span>
@@ -68,7 +79,7 @@ function blocksView(ctx: ScreenCtx, name: SlotName, size: number, items: HomeIte
 function rankingView(ctx: ScreenCtx, items: HomeItem[] | undefined): TemplateResult {
   const box = (item: HomeItem | undefined, place: number) => html`<article class="rank ${item ? '' : 'sample'}">
     <img class="place" src="images/manhua_index/z${place}.png" width="30" height="30" alt=${String(place)} />
-    <img class="cover" src=${item?.picture || SAMPLE} alt="" loading="lazy" @click=${tapComic(ctx, item)} />
+    ${sourcedPicture(item?.picture ?? '', 84, (p) => html`<img class="cover" src=${item?.picture || SAMPLE} srcset=${p.srcset} sizes=${p.sizes} alt="" loading="lazy" @click=${tapComic(ctx, item)} />`)}
     <div class="info">
       <p class="name">${item?.bookname ?? ''}</p>
       <p class="author">${item?.uname ?? ''}</p>
@@ -130,7 +141,7 @@ function startSlideshow(ctx: ScreenCtx, items: HomeItem[]): void {
   box.querySelector('.sample-slide')?.remove();
   ctx.render(
     html`<div class="show"><div class="swiper-wrapper">
-      ${slides.map((s) => html`<div class="swiper-slide"><img src=${s.picture} alt="" /></div>`)}
+      ${slides.map((s) => html`<div class="swiper-slide">${sourcedPicture(s.picture, { percent: 100 }, (p) => html`<img src=${s.picture} srcset=${p.srcset} sizes=${p.sizes} alt="" />`)}</div>`)}
     </div></div>`,
     box,
   );
@@ -151,15 +162,30 @@ function applyStatusBar(ctx: ScreenCtx): void {
   }
 }
 
+/** Draws the replies held while the page was covered. */
+function uncover(ctx: ScreenCtx, s: HomeState): void {
+  const held = s.held;
+  if (!held) return;
+  Object.assign(s, held);
+  s.held = undefined;
+  ctx.render(homeView(ctx, s));
+  if (held.slideshow) startSlideshow(ctx, held.slideshow);
+}
+
 function loadSlots(ctx: ScreenCtx, s: HomeState): void {
-  // All six go out at once; each reply fills its own part.
+  // All six go out at once (or went out at start-up); each reply fills its own part.
   for (const slot of SLOTS) {
-    api.appApi.getRecommended(ctx, slot.code, slot.count).then(
+    recommended(ctx, slot.code, slot.count).then(
       (reply) => {
         const items = toItems(reply, slot.picture, slot.count);
-        s[slot.name] = items;
         s.offline = false;
         s.reached = true;
+        if (covered(ctx)) {
+          (s.held ??= {})[slot.name] = items;
+          ctx.render(homeView(ctx, s));
+          return;
+        }
+        s[slot.name] = items;
         ctx.render(homeView(ctx, s));
         if (slot.name === 'slideshow') startSlideshow(ctx, items);
       },
@@ -188,5 +214,6 @@ export default defineScreen('manhua_recommend', {
   entries: {
     // the shell tells a tab page when it is selected again; the home page keeps what it shows
     onPageShow() {},
+    coverGone: (ctx, s) => uncover(ctx, s),
   },
 });

@@ -6,6 +6,7 @@ import { header } from '../common/header.ts';
 import { applyImmersed } from '../../core/immersed.ts';
 import { api } from '../../core/api/index.ts';
 import { LAZY_PLACEHOLDER, openBook } from '../../core/common.ts';
+import { sourcedPicture } from '../../core/picture-sources.ts';
 import { listPage, pagedList, type PagedList } from '../../core/paged-list.ts';
 import { updateRow, type UpdateRow } from './list-records.ts';
 import './thisWeek.css';
@@ -14,7 +15,7 @@ function renderRows(ctx: ScreenCtx, rows: readonly UpdateRow[]): void {
   ctx.render(
     html`${rows.map(
       (r) => html`<li class="cell">
-        <img class="cover" src=${LAZY_PLACEHOLDER} data-lazyload=${r.cover} alt="" @click=${() => openBook(ctx, r.bid)} />
+        ${sourcedPicture(r.cover, { percent: 33 }, (s) => html`<img class="cover" src=${LAZY_PLACEHOLDER} data-lazyload=${r.cover} data-srcset=${s.srcset} sizes=${s.sizes} alt="" @click=${() => openBook(ctx, r.bid)} />`, true)}
         <p class="name">${r.bookname}</p>
         <p class="chap"><span class="label"> 新章节： </span><span class="green">${r.newchapname}</span></p>
         <p class="author">作者：${r.uname}</p>

@@ -11,6 +11,7 @@ import type { ShelfListReply } from '../../../../contract/shelf.ts';
 import { api } from '../../core/api/index.ts';
 import { app } from '../../core/app.ts';
 import { LAZY_PLACEHOLDER, notifyFavHisPage, openBook, STALE_EVENT } from '../../core/common.ts';
+import { sourcedPicture } from '../../core/picture-sources.ts';
 import { pagedList, type PageReply, type PagedList } from '../../core/paged-list.ts';
 import { LOAD_FAILED, SIGN_IN_FIRST } from '../../core/texts.ts';
 import {
@@ -72,7 +73,7 @@ function draw(ctx: ScreenCtx, s: State): void {
       s.list.rows,
       (r) => r.bid,
       (r) => html`<li class="row" data-bid=${r.bid} ?hidden=${r.hidden} @click=${() => openBook(ctx, r.bid)}>
-        <img class="cover" src=${LAZY_PLACEHOLDER} data-lazyload=${r.cover} alt="" />
+        ${sourcedPicture(r.cover, 76, (s) => html`<img class="cover" src=${LAZY_PLACEHOLDER} data-lazyload=${r.cover} data-srcset=${s.srcset} sizes=${s.sizes} alt="" />`, true)}
         <div class="info">
           <p class="title">${r.title}</p>
           ${history ? html`<p class="time">${r.time}</p>` : nothing}
