@@ -18,10 +18,6 @@ export type ShareOutcome = { ok: true; unlocked: number } | { ok: false; reason:
 
 class NotEnoughCoins extends Error {}
 
-function tableExists(db: DB, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
-}
-
 export function readingStore(db: DB, wallet: WalletStore) {
   const chapter = db.prepare('SELECT * FROM chapters WHERE cid = ? AND bid = ?');
   const bySortid = db.prepare('SELECT * FROM chapters WHERE bid = ? AND sortid = ?');
@@ -40,9 +36,9 @@ export function readingStore(db: DB, wallet: WalletStore) {
     VALUES (@uid, @cid, @bid, @no, @kind, @paid, @now)`);
   const isUnlocked = db.prepare('SELECT 1 FROM chapter_unlocks WHERE uid = ? AND cid = ?');
   const lastShare = db.prepare('SELECT max(created_at) AS t FROM chapter_unlocks WHERE uid = ? AND bid = ? AND kind = 2');
-  // Gifts and picture remarks arrive with their own tables; until then a comic has none.
-  const gifts = tableExists(db, 'gift_sends') ? db.prepare('SELECT coalesce(sum(coins), 0) AS n FROM gift_sends WHERE bid = ?') : null;
-  const remarks = tableExists(db, 'picture_remarks') ? db.prepare('SELECT count(*) AS n FROM picture_remarks WHERE bid = ?') : null;
+  // the coins of a comic's gifts are kept on the comic by triggers on gift_sends (the "ds" order)
+  const gifts = db.prepare('SELECT gift_coins AS n FROM comics WHERE bid = ?');
+  const remarks = db.prepare('SELECT count(*) AS n FROM picture_remarks WHERE bid = ?');
 
   const purchase = db.transaction((uid: number, comic: ComicRow, chapters: ChapterRow[], now: number): number => {
     const ids: number[] = [];
@@ -95,10 +91,10 @@ export function readingStore(db: DB, wallet: WalletStore) {
       return (lastpost.get(bid) as { t: number }).t;
     },
     giftCoins(bid: number): number {
-      return gifts ? (gifts.get(bid) as { n: number }).n : 0;
+      return (gifts.get(bid) as { n: number } | undefined)?.n ?? 0;
     },
     remarkCount(bid: number): number {
-      return remarks ? (remarks.get(bid) as { n: number }).n : 0;
+      return (remarks.get(bid) as { n: number }).n;
     },
     /** The reading position (and so the history row) of the user in the comic. */
     recordReading(uid: number, bid: number, ch: ChapterRow, now: number): void {

@@ -1,8 +1,8 @@
 // The reader's content window: one long strip of pictures on black, chapter after chapter. Its
 // parts each own their slice of the window's state: the chapter loader (waiting for the access
 // table, laying chapters out, appending the next at 65 % of the newest stretch), the access overlay
-// (sign in, share or buy a locked chapter), the end page after the last chapter, and the
-// brightness bar; the position keeper writes where the reader is, so that a reload reopens it
+// (sign in, share or buy a locked chapter), the end page after the last chapter, the picture
+// remarks drifting over the pictures, and the brightness bar; the position keeper writes where the reader is, so that a reload reopens it
 // there. This module wires them to each other, to the strip's gestures and size, and to the header.
 import { html } from 'lit-html';
 import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
@@ -12,6 +12,7 @@ import { createAccessOverlay, type AccessOverlay } from './parts/access-overlay.
 import { createEndPage, type EndPage } from './parts/end-page.ts';
 import { createBrightness, type Brightness } from './parts/brightness.ts';
 import { createPositionKeeper } from './parts/position-keeper.ts';
+import { createRemarks, type Remarks } from './parts/remarks.ts';
 import './book_viewer.css';
 
 interface State {
@@ -20,6 +21,7 @@ interface State {
   access: AccessOverlay;
   endPage: EndPage;
   brightness: Brightness;
+  remarks: Remarks;
   /** The header has been told that the first page is up. */
   immersed: boolean;
 }
@@ -33,6 +35,7 @@ function immerse(ctx: ScreenCtx, s: State): void {
 
 function tapPictures(ctx: ScreenCtx, s: State): void {
   s.brightness.show(false);
+  s.remarks.closeBar();
   ctx.parent('book_viewer_head')?.call('showHeader');
 }
 
@@ -57,12 +60,26 @@ function onDragEnd(s: State, target: Element): void {
 
 export default defineScreen('book_viewer', {
   view: () => html`<div class="strip-view"><div class="strip"></div></div>
+    <div class="remarks-ui"></div>
     <div class="access" hidden></div>
     <div class="light" hidden></div>`,
 
   load(ctx): State {
     const view = ctx.$('.strip-view')!;
-    const strip = new Strip(ctx, view, ctx.$('.strip')!, { onLoaded: () => immerse(ctx, s), onMoved: () => keeper.moved() });
+    const strip = new Strip(ctx, view, ctx.$('.strip')!, {
+      onLoaded: (b) => {
+        immerse(ctx, s);
+        remarks.pictureLoaded(b);
+      },
+      onMoved: () => {
+        keeper.moved();
+        remarks.moved();
+      },
+      onLaidOut: () => remarks.laidOut(),
+      onReleased: (b) => remarks.released(b),
+      onReset: () => remarks.reset(),
+      onRelaid: () => remarks.relaid(),
+    });
     const chapters = createChapterLoader(ctx, strip, {
       requestTable: (bid) => access.requestTable(bid),
       hasTable: () => access.hasTable(),
@@ -80,7 +97,11 @@ export default defineScreen('book_viewer', {
     const endPage = createEndPage(ctx, strip);
     const brightness = createBrightness(ctx, ctx.$('.light')!, view);
     const keeper = createPositionKeeper(ctx, () => chapters.position());
-    const s: State = { strip, chapters, access, endPage, brightness, immersed: false };
+    const remarks = createRemarks(ctx, strip, ctx.$('.remarks-ui')!, {
+      current: () => chapters.state.current,
+      bid: () => chapters.state.record?.bid ?? null,
+    });
+    const s: State = { strip, chapters, access, endPage, brightness, remarks, immersed: false };
 
     ctx.platform.ui.scrollView(view, {
       scrollbars: false,

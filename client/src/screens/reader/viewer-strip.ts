@@ -1,9 +1,9 @@
 // The picture strip of the reader's content window: chapters laid out one after another, every
 // block at its final height before its picture arrives, and the pictures' sources managed around
 // the view — the next few requested ahead, those far above or below given up (their blocks keep
-// their heights), so a long strip costs no more memory than a short one. Heights follow the
-// strip's width: a new width (a rotation) lays them out again, and the picture at the top of the
-// view stays there, scrolled past by the same share.
+// their heights, and what lay over them goes too), so a long strip costs no more memory than a
+// short one. Heights follow the strip's width: a new width (a rotation) lays them out again, and
+// the picture at the top of the view stays there, scrolled past by the same share.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { guard } from 'lit-html/directives/guard.js';
@@ -47,6 +47,14 @@ export interface StripHooks {
   onLoaded?: (block: Block) => void;
   /** The place at the view's top may have changed: it scrolled, or a chapter was laid out. */
   onMoved?: () => void;
+  /** A chapter's blocks were laid out after the others. */
+  onLaidOut?: (blocks: Block[]) => void;
+  /** A picture gave up its source (far from the view); what lies over it goes with it. */
+  onReleased?: (block: Block) => void;
+  /** Every block is gone (the strip was emptied). */
+  onReset?: () => void;
+  /** The blocks have new heights (a new width). */
+  onRelaid?: () => void;
 }
 
 /** What a new layout of the heights changed: where an old offset now lies, and the blocks' total height before and after. */
@@ -110,6 +118,7 @@ export class Strip {
     this.endPage = null;
     this.height = 0;
     this.anchor = null;
+    this.hooks.onReset?.();
     this.render();
   }
 
@@ -161,6 +170,7 @@ export class Strip {
     blocks.forEach((b, k) => (b.img = imgs[k] ?? null));
     this.update();
     this.hooks.onMoved?.();
+    this.hooks.onLaidOut?.(blocks);
     return blocks;
   }
 
@@ -198,6 +208,7 @@ export class Strip {
     if (anchor) this.view.scrollTop = offsetOf(anchor, this.tops, this.heights);
     this.anchor = anchor;
     this.update();
+    this.hooks.onRelaid?.();
     const newTops = this.tops;
     const newHeights = this.heights;
     return {
@@ -225,6 +236,12 @@ export class Strip {
     const a = this.anchor ?? anchorAt(this.tops, this.heights, this.view.scrollTop);
     const block = a ? this.blocks[a.index] : undefined;
     return a && block ? { block, fraction: Math.min(1, a.fraction) } : null;
+  }
+
+  /** Whether block `b` lies within `margin` px of the view. */
+  nearView(b: Block, margin = 0): boolean {
+    const top = this.view.scrollTop;
+    return b.top + b.height > top - margin && b.top < top + this.view.clientHeight + margin;
   }
 
   /** The block a touched element belongs to, if any. */
@@ -255,8 +272,9 @@ export class Strip {
       b.live = false;
       b.settled = false;
       b.failed = false;
-      // the block keeps its height; the decoded picture can go
+      // the block keeps its height; the decoded picture can go, and the remarks over it
       b.img?.removeAttribute('src');
+      this.hooks.onReleased?.(b);
     }
     let waiting = false;
     for (let i = w.first; i <= w.last; i++) waiting = this.request(this.blocks[i]!, true) || waiting;

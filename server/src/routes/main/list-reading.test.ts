@@ -103,9 +103,9 @@ describe('List/bookDetail', () => {
     unlock(c, chapters.length); // the last chapter bought, the ones between not
     const reply = await detail(c, 'demo');
     expect(reply.info).toEqual({
-      bid: c.bid, bookname: c.bookname, cover: '/' + c.cover_1_1, clsname: c.clsname, ds: 0,
+      bid: c.bid, bookname: c.bookname, cover: '/' + c.cover_1_1, clsname: c.clsname, ds: t.store.reading.giftCoins(c.bid),
       nickname: t.store.users.get(c.author_uid)!.nick, pl: t.store.comments.countFor(c.bid),
-      lastpost: Math.max(...chapters.map((ch) => ch.published_at)), tc: 0,
+      lastpost: Math.max(...chapters.map((ch) => ch.published_at)), tc: t.store.reading.remarkCount(c.bid),
     });
     expect(reply.chapters).toEqual(chapters.map((ch) => ({ cid: ch.cid, chaptername: ch.chaptername, postnum: t.store.catalogue.picturesOf(ch.cid).length })));
     const readable = [...chapters.slice(0, c.sample_chapter), chapters.at(-1)!].map((ch) => ch.cid);
