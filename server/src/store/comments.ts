@@ -33,6 +33,24 @@ export interface FeaturedComment {
   replies: FeaturedReply[];
 }
 
+/** One comment of a comic's comment pages. */
+export interface CommentRow {
+  id: number;
+  uid: number;
+  nick: string;
+  avatar: string;
+  msg: string;
+  pubtime: number;
+  replynum: number;
+}
+
+export interface ReplyRow {
+  nick: string;
+  avatar: string;
+  msg: string;
+  replytime: number;
+}
+
 export function commentsStore(db: DB) {
   const insComment = db.prepare(`INSERT INTO comic_comments (type, target_id, uid, msg, pubtime)
     VALUES (0, @bid, @uid, @msg, @pubtime)`);
@@ -50,7 +68,33 @@ export function commentsStore(db: DB) {
     FROM comic_comment_replies r JOIN users u ON u.uid = r.uid
     WHERE r.comment_id = ? ORDER BY r.replytime, r.id LIMIT ?`);
 
+  // Newest first; the id breaks ties so that pages never overlap.
+  const page = db.prepare(`SELECT c.id, c.uid, u.nick, u.avatar, c.msg, c.pubtime,
+      (SELECT count(*) FROM comic_comment_replies r WHERE r.comment_id = c.id) AS replynum
+    FROM comic_comments c JOIN users u ON u.uid = c.uid
+    WHERE c.type = 0 AND c.target_id = @bid
+    ORDER BY c.pubtime DESC, c.id DESC
+    LIMIT @limit OFFSET @offset`);
+  const one = db.prepare(`SELECT c.id, c.uid, u.nick, u.avatar, c.msg, c.pubtime,
+      (SELECT count(*) FROM comic_comment_replies r WHERE r.comment_id = c.id) AS replynum
+    FROM comic_comments c JOIN users u ON u.uid = c.uid WHERE c.id = ?`);
+  const allReplies = db.prepare(`SELECT u.nick, u.avatar, r.msg, r.replytime
+    FROM comic_comment_replies r JOIN users u ON u.uid = r.uid
+    WHERE r.comment_id = ? ORDER BY r.replytime, r.id`);
+
   return {
+    /** Page `p` (from 1) of a comic's comments, newest first. */
+    page(bid: number, p: number, pageSize: number): CommentRow[] {
+      return page.all({ bid, limit: pageSize, offset: (p - 1) * pageSize }) as CommentRow[];
+    },
+    /** One comment, or undefined. */
+    comment(id: number): CommentRow | undefined {
+      return one.get(id) as CommentRow | undefined;
+    },
+    /** Every reply to a comment, oldest first. */
+    replies(commentId: number): ReplyRow[] {
+      return allReplies.all(commentId) as ReplyRow[];
+    },
     addComment(c: NewComment): number {
       return Number(insComment.run(c).lastInsertRowid);
     },

@@ -291,8 +291,10 @@ describe('the other controls', () => {
     expect(sheet).toMatchObject({ kind: 'actionSheet', options: { cancel: '取消' } });
     expect(sheet.kind === 'actionSheet' && sheet.options.buttons.map((b) => b.title)).toEqual(['发送给微信好友', '分享到微信朋友圈', '分享到QQ', '分享到新浪微博']);
     p.dialogs.answer(3);
-    await settle();
-    expect(p.dialogs.toasts()).toEqual(['无效的分享服务！']);
+    for (let i = 0; i < 4; i++) await settlePlatform(p, 1, 1);
+    // the comic's own link, name and introduction
+    expect(p.share.sent).toMatchObject([{ id: 'qq', message: { href: MH_WEB_ROOT + 'weixin/manhua/book.html?bid=7', title: '雾都', content: '一段简介' } }]);
+    expect(p.dialogs.toasts()).toEqual(['分享成功!']);
   });
 
   it('inserts the featured comments sanitised: their texts show literally and nothing runs', async () => {

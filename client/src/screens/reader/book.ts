@@ -9,6 +9,7 @@ import { notifyFavHisPage, openLogin } from '../../core/openers.ts';
 import { comicId, signedIn } from '../../core/reply.ts';
 import { WEB_ROOT } from '../../core/api/index.ts';
 import { share, type ShareModule } from '../../core/share.ts';
+import { sourcedPicture } from '../../core/picture-sources.ts';
 import {
   chapterText,
   commenta,
@@ -91,7 +92,7 @@ function view(ctx: ScreenCtx, s: State) {
       <section class="cover-area">
         <div class="cover-bg" style=${r?.cover ? `background-image: url("${encodeURI(r.cover)}")` : ''}></div>
         <div class="cover-front">
-          <img class="cover" src=${r?.cover || 'images/book.png'} alt="" />
+          ${sourcedPicture(r?.cover ?? '', 110, (s) => html`<img class="cover" src=${r?.cover || 'images/book.png'} srcset=${s.srcset} sizes=${s.sizes} alt="" />`)}
           <div class="info">
             <h2 class="name">${r?.bookname ?? ''}</h2>
             <p class="author">${r?.nick ?? ''}</p>
@@ -252,8 +253,8 @@ function onCollect(ctx: ScreenCtx, s: State): void {
 }
 
 function onShare(ctx: ScreenCtx, s: State): void {
-  if (!s.record) return;
-  s.share.shareHref(0);
+  if (!s.record || s.bid === null) return;
+  s.share.shareHref(0, s.bid);
 }
 
 function onComment(ctx: ScreenCtx, s: State): void {

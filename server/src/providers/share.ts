@@ -1,0 +1,59 @@
+// The stand-in share services (weixin, qq, sinaweibo) for development on one machine: an
+// authorisation step that hands out a short-lived share token, and a send step that takes a live
+// token. Tokens live in memory with an expiry, one set per service instance. Switched off unless
+// the dev-providers setting is on.
+import { randomBytes } from 'node:crypto';
+import type { ShareStandInSettings } from '../context.ts';
+
+export type ShareServiceId = 'weixin' | 'qq' | 'sinaweibo';
+export type ShareStep = 'authorize' | 'send';
+
+export const SHARE_SERVICES: Record<ShareServiceId, { title: string; colour: string }> = {
+  weixin: { title: '微信', colour: '#07c160' },
+  qq: { title: 'QQ', colour: '#12b7f5' },
+  sinaweibo: { title: '新浪微博', colour: '#e6162d' },
+};
+
+export const SHARE_STEP = /^(weixin|qq|sinaweibo):(authorize|send)$/;
+
+const TOKEN_SECONDS = 3600;
+const MAX_TOKENS = 2000;
+
+const DEFAULT_SETTINGS: ShareStandInSettings = { services: ['weixin', 'qq', 'sinaweibo'], failures: [] };
+
+export interface StandInShare {
+  readonly settings: ShareStandInSettings;
+  /** Whether a service has pages here: known, and listed by the settings. */
+  offers(id: string): id is ShareServiceId;
+  fails(service: ShareServiceId, step: ShareStep): boolean;
+  /** The user allowed sharing: a fresh token for the service. */
+  grant(service: ShareServiceId): { token: string; expiresIn: number };
+  /** Whether `token` is a live token of `service`. */
+  valid(service: ShareServiceId, token: string): boolean;
+}
+
+export function createStandInShare(overrides: Partial<ShareStandInSettings> | undefined, clock: () => number): StandInShare {
+  const settings = { ...DEFAULT_SETTINGS, ...overrides };
+  const tokens = new Map<string, { service: ShareServiceId; expiresAt: number }>();
+  const now = () => Math.floor(clock() / 1000);
+  return {
+    settings,
+    offers: (id): id is ShareServiceId => Object.hasOwn(SHARE_SERVICES, id) && settings.services.includes(id),
+    fails: (service, step) => settings.failures.includes(`${service}:${step}`),
+    grant(service) {
+      for (const [t, g] of tokens) if (g.expiresAt <= now() || tokens.size >= MAX_TOKENS) tokens.delete(t);
+      const token = randomBytes(24).toString('base64url');
+      tokens.set(token, { service, expiresAt: now() + TOKEN_SECONDS });
+      return { token, expiresIn: TOKEN_SECONDS };
+    },
+    valid(service, token) {
+      const g = tokens.get(token);
+      if (!g || g.service !== service) return false;
+      if (g.expiresAt <= now()) {
+        tokens.delete(token);
+        return false;
+      }
+      return true;
+    },
+  };
+}
