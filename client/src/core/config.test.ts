@@ -16,6 +16,7 @@ describe('readConfig', () => {
       SERVICE_EMAIL: 'service@vessmer.example',
       OFFICIAL_SITE: 'www.vessmer.example',
       WEIBO_PAGE: 'weibo.example/vessmer',
+      SERVICE_QQ: '800000000',
     });
   });
 

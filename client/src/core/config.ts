@@ -24,6 +24,8 @@ export interface ClientConfig {
   SERVICE_EMAIL: string;
   OFFICIAL_SITE: string;
   WEIBO_PAGE: string;
+  /** The customer-service QQ number the recharge screen names. */
+  SERVICE_QQ: string;
 }
 
 type Env = Record<string, unknown>;
@@ -69,6 +71,7 @@ export function readConfig(env: Env): ClientConfig {
     SERVICE_EMAIL: setting(env, 'MH_SERVICE_EMAIL', 'service@vessmer.example'),
     OFFICIAL_SITE: setting(env, 'MH_OFFICIAL_SITE', 'www.vessmer.example'),
     WEIBO_PAGE: setting(env, 'MH_WEIBO_PAGE', 'weibo.example/vessmer'),
+    SERVICE_QQ: setting(env, 'MH_SERVICE_QQ', '800000000'),
   };
 }
 
@@ -87,4 +90,5 @@ export const {
   SERVICE_EMAIL,
   OFFICIAL_SITE,
   WEIBO_PAGE,
+  SERVICE_QQ,
 } = config;

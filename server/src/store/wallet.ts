@@ -1,5 +1,5 @@
-// Coins: a wallet per user (never below zero) and the ledger. A balance changes only through
-// `change`, which writes the ledger entry in the same transaction as the new balance.
+// Coins: a wallet per user (never below zero), the ledger, and what coins and shares unlocked. A
+// balance changes only through `change`, which writes the ledger entry in the same transaction.
 import type { DB } from './db.ts';
 
 export type LedgerKind = 'recharge_alipay' | 'recharge_wxpay' | 'recharge_iap' | 'chapter_purchase' | 'gift' | 'adjust';
@@ -14,6 +14,14 @@ export interface LedgerRow {
   created_at: number;
 }
 
+export interface PurchasedComic {
+  bid: number;
+  cover: string;
+  bookname: string;
+  sum: number;
+  newchapname: string;
+}
+
 export function walletStore(db: DB) {
   const balance = db.prepare('SELECT coins FROM wallets WHERE uid = ?');
   const open = db.prepare('INSERT OR IGNORE INTO wallets (uid, coins) VALUES (?, 0)');
@@ -22,6 +30,13 @@ export function walletStore(db: DB) {
   const entry = db.prepare(`INSERT INTO ledger_entries (uid, delta, kind, ref, balance_after, created_at)
     VALUES (@uid, @delta, @kind, @ref, @balance, @now)`);
   const entries = db.prepare('SELECT * FROM ledger_entries WHERE uid = ? ORDER BY id');
+  // one row per comic, newest unlock first; the last line names the newest chapter unlocked
+  const purchased = db.prepare(`SELECT u.bid, c.cover_1_1 AS cover, c.bookname, count(*) AS sum,
+      (SELECT ch.chaptername FROM chapter_unlocks u2 JOIN chapters ch ON ch.cid = u2.cid
+        WHERE u2.uid = u.uid AND u2.bid = u.bid AND u2.kind = u.kind ORDER BY ch.sortid DESC LIMIT 1) AS newchapname
+    FROM chapter_unlocks u JOIN comics c ON c.bid = u.bid
+    WHERE u.uid = ? AND u.kind = ? AND c.published = 1
+    GROUP BY u.bid ORDER BY max(u.created_at) DESC, u.bid DESC LIMIT 500`);
 
   const change = db.transaction((uid: number, delta: number, kind: LedgerKind, ref: string, now: number): number | null => {
     if (!Number.isSafeInteger(delta) || delta === 0) throw new Error(`not a balance change: ${delta}`);
@@ -47,6 +62,10 @@ export function walletStore(db: DB) {
     },
     entries(uid: number): LedgerRow[] {
       return entries.all(uid) as LedgerRow[];
+    },
+    /** The comics the user unlocked chapters of, with coins (kind 1) or by sharing (kind 2). */
+    purchased(uid: number, kind: 1 | 2): PurchasedComic[] {
+      return purchased.all(uid, kind) as PurchasedComic[];
     },
   };
 }

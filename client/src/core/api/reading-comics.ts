@@ -1,6 +1,6 @@
 // ReadingComics/* on the data service: the comic record and the chapter access table of the detail
-// page and the reader, and the chapter unlock. All are quick GETs (10 s) without the login
-// parameters: `uid` and `token` name the user, from the caller's login snapshot.
+// page and the reader, the chapter unlock (quick GETs, 10 s) and the coin balance (a POST). None
+// carries the login parameters: `uid` and `token` name the user, from the caller's login snapshot.
 //
 //   const who = { uid: '12', token: 'abc' };
 //   api.readingComics.getComics(ctx, bid, who).then((reply) => readComicRecord(reply), () => {});
@@ -11,6 +11,7 @@ import type {
   PurchaseReply,
   ReadingParams,
 } from '../../../../contract/reading-comics.ts';
+import type { UserLGReply, WhoParams } from '../../../../contract/cash.ts';
 import type { AjaxRequest } from '../request.ts';
 import { DIS_DATA_URL } from '../config.ts';
 import { QUICK, send, type ApiCtx, type CallOptions } from './send.ts';
@@ -64,4 +65,10 @@ export function purchaseChapter(
 ): Promise<PurchaseReply> {
   const data = { bid, uid: who.uid, token: who.token, type, chapter: JSON.stringify(chapters) } satisfies PurchaseParams;
   return send(ctx, 'ReadingComics/purchaseChapter', { url: dataServiceMobile('ReadingComics/purchaseChapter'), data, ...QUICK }, options);
+}
+
+/** `who`'s coin balance (POST, without the login parameters). */
+export function getUserLG(ctx: ApiCtx, who: Reader, options?: CallOptions): Promise<UserLGReply> {
+  const data = { uid: who.uid, token: who.token } satisfies WhoParams;
+  return send(ctx, 'ReadingComics/getUserLG', { url: DIS_DATA_URL + 'ReadingComics/getUserLG', type: 'POST', data, login: false }, options);
 }

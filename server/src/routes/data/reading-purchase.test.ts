@@ -125,3 +125,15 @@ describe('share unlock', () => {
     expect(unlocked(c).map((u) => u.chapter_no)).toEqual([last - 1, last]);
   });
 });
+
+describe("the author's share", () => {
+  it('credits the comic author the set share of the coins charged, in the same purchase, and nothing for a repeat', async () => {
+    t = await testApp({ options: { authorSharePercent: 30 } });
+    token = t.ctx.auth.startSession(DEMO_UID, 'password');
+    const c = comicOfType('5');
+    const before = t.store.earnings.amounts(c.author_uid).allowwithdraw;
+    expect(await buy(c, `[${firstLocked(c)}]`)).toEqual({ rest: 1 });
+    expect(await buy(c, `[${firstLocked(c)}]`)).toEqual({ rest: 1 });
+    expect(t.store.earnings.amounts(c.author_uid).allowwithdraw - before).toBe(Math.floor((c.cost * 30) / 100));
+  });
+});

@@ -58,7 +58,12 @@ const readingPurchase: RouteModule = (r, ctx) => {
     const type = req.params.text('type');
     if (type === '1') {
       if (comic.reading_type !== '5') throw new Refusal(NO_PURCHASE_NEEDED_TEXT);
-      const outcome = store.reading.purchase(user.uid, comic, chapters, now);
+      // the author's share is written in the purchase's own transaction
+      const outcome = store.transaction(() => {
+        const o = store.reading.purchase(user.uid, comic, chapters, now);
+        if (o.ok) store.earnings.share(comic.author_uid, o.charged, ctx.options.authorSharePercent ?? 50, 'purchase', `bid:${comic.bid}`, now);
+        return o;
+      });
       if (!outcome.ok) throw new Refusal(NOT_ENOUGH_COINS_TEXT);
       return { rest: 1 };
     }
