@@ -1,4 +1,4 @@
-// Users: creation and look-up for sign-in.
+// Users: creation and look-up for sign-in, and the profile's nickname and avatar.
 import type { DB } from './db.ts';
 
 export interface UserRow {
@@ -42,6 +42,8 @@ export function usersStore(db: DB) {
     LIMIT 1`);
   const count = db.prepare('SELECT count(*) AS n FROM users');
   const setHash = db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?');
+  const setNickQ = db.prepare('UPDATE users SET nick = ? WHERE uid = ?');
+  const setAvatarQ = db.prepare('UPDATE users SET avatar = ? WHERE uid = ?');
 
   return {
     create(u: NewUser): number {
@@ -69,6 +71,14 @@ export function usersStore(db: DB) {
     },
     setPasswordHash(uid: number, hash: string): void {
       setHash.run(hash, uid);
+    },
+    /** false when there is no such user. */
+    setNick(uid: number, nick: string): boolean {
+      return setNickQ.run(nick, uid).changes === 1;
+    },
+    /** `avatar`: a stored picture path ("upload/avatar/…"); false when there is no such user. */
+    setAvatar(uid: number, avatar: string): boolean {
+      return setAvatarQ.run(avatar, uid).changes === 1;
     },
     count(): number {
       return (count.get() as { n: number }).n;

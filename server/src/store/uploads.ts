@@ -1,0 +1,47 @@
+// Uploads: the record of each picture file a user sent and the service stored under a name of
+// its own (see paths.ts for the one form such names take).
+import type { DB } from './db.ts';
+import { isServerPicturePath } from './paths.ts';
+
+export type UploadKind = 'avatar' | 'forum';
+
+export interface NewUpload {
+  uid: number;
+  kind: UploadKind;
+  /** "upload/…", made by the service. */
+  path: string;
+  mime: string;
+  bytes: number;
+  sha256: string;
+  createdAt: number;
+}
+
+export interface UploadRow {
+  id: number;
+  uid: number;
+  kind: UploadKind;
+  path: string;
+  mime: string;
+  bytes: number;
+  sha256: string;
+  created_at: number;
+}
+
+export function uploadsStore(db: DB) {
+  const insert = db.prepare(`INSERT INTO uploads (uid, kind, path, mime, bytes, sha256, created_at)
+    VALUES (@uid, @kind, @path, @mime, @bytes, @sha256, @createdAt)`);
+  const byUser = db.prepare('SELECT * FROM uploads WHERE uid = ? AND kind = ? ORDER BY created_at, id');
+
+  return {
+    add(u: NewUpload): number {
+      if (!isServerPicturePath(u.path) || u.path.startsWith('/')) throw new Error(`not a stored picture path: ${u.path}`);
+      return Number(insert.run(u).lastInsertRowid);
+    },
+    /** What `uid` uploaded of `kind`, oldest first. */
+    ofUser(uid: number, kind: UploadKind): UploadRow[] {
+      return byUser.all(uid, kind) as UploadRow[];
+    },
+  };
+}
+
+export type UploadsStore = ReturnType<typeof uploadsStore>;
