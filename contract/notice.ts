@@ -48,12 +48,14 @@ export interface Notice {
 export interface SummaryCounts {
   comment: number;
   replycol: number;
+  /** Unread participations in the user's followed topics; the phone does not read it. */
+  participate?: number;
 }
 
 /** The summary's inner record, the one the client reads `data` of. */
 export interface UnreadSummary {
   status: 1;
-  data: { discuss: { comment: { count: number }; replycol: { count: number } } };
+  data: { discuss: { comment: { count: number }; replycol: { count: number }; participate?: { count: number } } };
 }
 
 function frame(type: number, body: object): string {
@@ -75,6 +77,7 @@ export function summaryFrame(counts: SummaryCounts): string {
     status: 1,
     data: { discuss: { comment: { count: counts.comment }, replycol: { count: counts.replycol } } },
   };
+  if (counts.participate !== undefined) summary.data.discuss.participate = { count: counts.participate };
   return frame(SUMMARY_TYPE, { data: JSON.stringify(summary) });
 }
 

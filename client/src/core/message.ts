@@ -132,5 +132,14 @@ export function createMessage(
 /** A tap on a local notification: comment and reply notices open the message centre. */
 export function localMessageProcessing(ctx: ScreenCtx, payload: unknown): void {
   if (!isRecord(payload)) return;
-  if (payload.action === 'comment' || payload.action === 'replycol') ctx.open('review');
+  if (payload.action === 'comment' || payload.action === 'replycol') openReview(ctx);
+}
+
+/**
+ * Opens the message centre with the default window options. One already open starts afresh
+ * first, so that the message that brought the user there is listed.
+ */
+export function openReview(ctx: Pick<ScreenCtx, 'open' | 'find'>): void {
+  ctx.find('review')?.reload();
+  ctx.open('review');
 }

@@ -84,19 +84,26 @@ describe('notification hub', () => {
     deliverMessage(t.ctx, { to: DEMO_UID, from: null, action: 'replycol', target: 4 });
     const c = await client();
     c.send(registration({ uid: String(DEMO_UID), token }));
-    expect(summaryOf(await c.next())).toEqual({ status: 1, data: { discuss: { comment: { count: 1 }, replycol: { count: 2 } } } });
+    // participate: the unread participations in the followed topics of the seeded forum
+    const participate = { count: t.store.forum.unreadParticipations(DEMO_UID) };
+    expect(participate.count).toBeGreaterThan(0);
+    expect(summaryOf(await c.next())).toEqual({ status: 1, data: { discuss: { comment: { count: 1 }, replycol: { count: 2 }, participate } } });
     expect(hub.boundTo(DEMO_UID)).toBe(1);
     expect(t.store.users.get(DEMO_UID)).toMatchObject({ last_os_name: 'iOS' });
     expect(hub.push(DEMO_UID, notice)).toBe(1);
     const pushed = await c.next();
     expect(JSON.parse(pushed!)).toEqual({ head: { type: 1 }, body: notice });
     expect(pushed).not.toContain(token);
+    // a new participation in a followed topic sends the summary afresh
+    expect(hub.pushSummary(DEMO_UID)).toBe(1);
+    expect(summaryOf(await c.next()).data.discuss.participate).toEqual(participate);
     // a numeric uid is accepted too; registering again as nobody unbinds the connection
     c.send(registration({ uid: DEMO_UID, token }));
     summaryOf(await c.next());
     c.send(registration({}));
     expect(await c.next()).toBe(HEARTBEAT_ANSWER);
     expect(hub.push(DEMO_UID, notice)).toBe(0);
+    expect(hub.pushSummary(DEMO_UID)).toBe(0);
   });
 
   it.each([

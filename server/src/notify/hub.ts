@@ -32,6 +32,8 @@ export interface NotifyHub {
   boundTo(uid: number): number;
   /** Sends a notice to every connection of the user; how many it reached. */
   push(uid: number, notice: Notice): number;
+  /** Sends the user's unread summary afresh to every connection of the user; how many it reached. */
+  pushSummary(uid: number): number;
   /** Whether the endpoint accepts connections. */
   readonly listening: boolean;
   /** Stops listening and drops every connection, as if the endpoint had gone away. */
@@ -99,6 +101,11 @@ export function createNotifyHub(ctx: HubContext, opts: { idleMs?: number } = {})
     return !!s && s.uid === c.uid && s.revoked_at === null && s.expires_at > Math.floor(ctx.clock() / 1000);
   }
 
+  /** The messages' unread counts and the followed topics' unread participations. */
+  function summaryCounts(uid: number) {
+    return { ...ctx.store.messages.unreadCounts(uid), participate: ctx.store.forum.unreadParticipations(uid) };
+  }
+
   function register(c: Conn, data: Record<string, unknown>): void {
     c.cid = field(data.cid, 128);
     c.osName = field(data.osName, 64);
@@ -109,7 +116,7 @@ export function createNotifyHub(ctx: HubContext, opts: { idleMs?: number } = {})
     if (check?.ok && check.user) {
       bind(c, check.user.uid, token);
       if (c.osName !== '' && isCleanText(c.osName)) ctx.store.devices.rememberOsName(check.user.uid, c.osName);
-      send(c, summaryFrame(ctx.store.messages.unreadCounts(check.user.uid)));
+      send(c, summaryFrame(summaryCounts(check.user.uid)));
     } else {
       unbind(c);
       send(c, HEARTBEAT_FRAME);
@@ -132,6 +139,20 @@ export function createNotifyHub(ctx: HubContext, opts: { idleMs?: number } = {})
     clearTimeout(c.idle);
     unbind(c);
     conns.delete(c.ws);
+  }
+
+  /** Sends `frame` to every connection bound to the user whose session still holds; how many. */
+  function sendToUser(uid: number, frame: string): number {
+    let reached = 0;
+    for (const c of [...(byUid.get(uid) ?? [])]) {
+      if (!sessionHolds(c)) {
+        unbind(c);
+        continue;
+      }
+      send(c, frame);
+      reached++;
+    }
+    return reached;
   }
 
   const hub: NotifyHub = {
@@ -162,17 +183,11 @@ export function createNotifyHub(ctx: HubContext, opts: { idleMs?: number } = {})
       return byUid.get(uid)?.size ?? 0;
     },
     push(uid, notice) {
-      let reached = 0;
-      const frame = noticeFrame(notice);
-      for (const c of [...(byUid.get(uid) ?? [])]) {
-        if (!sessionHolds(c)) {
-          unbind(c);
-          continue;
-        }
-        send(c, frame);
-        reached++;
-      }
-      return reached;
+      return sendToUser(uid, noticeFrame(notice));
+    },
+    pushSummary(uid) {
+      if (!byUid.get(uid)?.size) return 0;
+      return sendToUser(uid, summaryFrame(summaryCounts(uid)));
     },
     get listening() {
       return server?.listening ?? false;

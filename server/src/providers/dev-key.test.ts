@@ -38,6 +38,7 @@ describe('behind the development key', () => {
 
   it('the development controls refuse without the key: no notice is pushed and the endpoint stays up', async () => {
     const t = await testApp({ options: { devProviders: true } });
+    t.store.messages.markAllRead(DEMO_UID, 0); // the seeded forum's replies left some unread
     const suspend = vi.spyOn(t.ctx.hub, 'suspend').mockResolvedValue(); // no endpoint is attached in-process
     const call = async (path: string, headers: Record<string, string> = {}) => {
       const res = await t.data.request(`/Mobile/${path}`, { headers: { ...OTHER_ORIGIN, ...headers } });

@@ -24,6 +24,17 @@ export interface UnreadCounts {
   replycol: number;
 }
 
+/** A message of the message centre, with its sender (null columns: sent by the service itself). */
+export interface MessageRecord {
+  id: number;
+  action: MessageAction;
+  target_type: 'discuss';
+  target: number;
+  add_time: number;
+  nick: string | null;
+  avatar: string | null;
+}
+
 export function messagesStore(db: DB) {
   const insert = db.prepare(`INSERT INTO messages (to_uid, from_uid, action, target_type, target, add_time)
     VALUES (@to, @from, @action, @targetType, @target, @now)`);
@@ -31,6 +42,17 @@ export function messagesStore(db: DB) {
     WHERE to_uid = ? AND read_at IS NULL GROUP BY action`);
   const markRead = db.prepare(`UPDATE messages SET read_at = ?
     WHERE to_uid = ? AND read_at IS NULL AND action IN ('comment', 'replycol')`);
+
+  // Newest first, a page is a range of the recipient's places in time order (`seq`, kept by a
+  // trigger): the newest place, then the page's own rows, each found through (to_uid, seq), so a
+  // far page costs what the first does.
+  const lastPlace = db.prepare('SELECT max(seq) FROM messages WHERE to_uid = ?').pluck();
+  const pageOf = db.prepare(`SELECT m.id, m.action, m.target_type, m.target, m.add_time, u.nick, u.avatar
+    FROM messages m LEFT JOIN users u ON u.uid = m.from_uid
+    WHERE m.to_uid = @uid AND m.seq > @low AND m.seq <= @high
+    ORDER BY m.seq DESC`);
+  const addressed = db.prepare(`SELECT 1 FROM messages
+    WHERE to_uid = @uid AND action = @action AND target_type = @targetType AND target = @target LIMIT 1`).pluck();
 
   return {
     create(m: NewMessage): number {
@@ -40,6 +62,16 @@ export function messagesStore(db: DB) {
       const out: UnreadCounts = { comment: 0, replycol: 0 };
       for (const r of unread.all(uid) as { action: MessageAction; n: number }[]) out[r.action] = r.n;
       return out;
+    },
+    /** The user's messages, newest first, `size` a page from page 1; read or not. */
+    page(uid: number, page: number, size: number): MessageRecord[] {
+      const high = ((lastPlace.get(uid) as number | null) ?? 0) - (page - 1) * size;
+      if (high <= 0) return [];
+      return pageOf.all({ uid, low: high - size, high }) as MessageRecord[];
+    },
+    /** Whether the user was sent a message of this kind about this target. */
+    addressedTo(uid: number, action: MessageAction, targetType: string, target: number): boolean {
+      return !!addressed.get({ uid, action, targetType, target });
     },
     /** Marks every unread comment and reply message of the user read; the number marked. */
     markAllRead(uid: number, now: number): number {

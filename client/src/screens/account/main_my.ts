@@ -15,6 +15,7 @@ import { avatarUrl, unreadTotal } from './my-rules.ts';
 import './main_my.css';
 import { isRecord, text } from '../../core/reply.ts';
 import { openLogin } from '../../core/openers.ts';
+import { openReview } from '../../core/message.ts';
 import { CANCEL } from '../../core/texts.ts';
 
 interface MyState {
@@ -138,7 +139,7 @@ function openMessages(ctx: ScreenCtx, s: MyState): void {
     () => {},
     () => {},
   );
-  ctx.open('review');
+  openReview(ctx);
   s.badge = { n: 0, visible: false };
   paint(ctx, s);
   ctx.shell()?.fire('unread', { type: 2 });

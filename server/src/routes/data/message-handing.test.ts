@@ -9,6 +9,8 @@ let token: string;
 beforeEach(async () => {
   t = await testApp({ options: { devProviders: true } });
   token = t.ctx.auth.startSession(DEMO_UID, 'password');
+  // the seeded forum's replies leave messages; these tests count from none unread
+  for (const uid of [DEMO_UID, DEMO_UID + 1]) t.store.messages.markAllRead(uid, 0);
 });
 
 const get = async (path: string, q: Record<string, string> = {}) =>
@@ -48,5 +50,69 @@ describe('development notices', () => {
     }
     const off = await testApp({ options: { devProviders: false } });
     expect((await off.data.request(`/Mobile/Dev/pushNotice?to=${DEMO_UID}`)).status).toBe(404);
+  });
+});
+
+describe('the message centre', () => {
+  const OTHER = DEMO_UID + 1;
+  const sec = () => Math.floor(t.ctx.clock() / 1000);
+  /** A participation of the demo user, a comment on it by OTHER and a reply to the demo user's comment there. */
+  function forumFixture() {
+    const topic = t.store.forum.createTopic({ uid: OTHER, title: '题', describe: '内容', images: null, now: sec() });
+    const par = t.store.forum.addParticipation({ discussId: topic, uid: DEMO_UID, describe: '答', images: null, osName: '', now: sec() })!.id;
+    const comment = t.store.forum.addComment(par, OTHER, '评', sec());
+    const mine = t.store.forum.addComment(par, DEMO_UID, '我的评', sec());
+    const reply = t.store.forum.addReply(mine, OTHER, DEMO_UID, '回', sec());
+    return { topic, par, comment, reply };
+  }
+  beforeEach(() => {
+    t.store.sql.prepare('DELETE FROM messages').run();
+  });
+
+  it('pages the verified user\'s messages newest first, with their senders, to an empty page', async () => {
+    const nick = t.store.sql.prepare('SELECT nick FROM users WHERE uid = ?').pluck().get(OTHER);
+    // written out of time order (as a seed or an import may): each still takes its place by time
+    for (let k = 0; k < 23; k++) {
+      const i = (k * 7) % 23;
+      t.store.messages.create({ to: DEMO_UID, from: i === 0 ? null : OTHER, action: i % 2 ? 'replycol' : 'comment', targetType: 'discuss', target: i, now: sec() + i });
+    }
+    t.store.messages.create({ to: OTHER, from: DEMO_UID, action: 'comment', targetType: 'discuss', target: 99, now: sec() + 50 });
+    // read ones stay listed
+    t.store.messages.markAllRead(DEMO_UID, sec());
+    const page = async (p: number) => (await get('MessageHanding/unreadMessage', { ...me(), page: String(p) })).data;
+    const all = [...(await page(1)), ...(await page(2)), ...(await page(3))];
+    expect(all.map((m: { target: number }) => m.target)).toEqual(Array.from({ length: 23 }, (_, i) => 22 - i));
+    expect(all[0]).toEqual({ avatar: expect.any(String), user_nick: nick, action: 'comment', addTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), targetType: 'discuss', target: 22 });
+    // sent by the service itself: no sender to show
+    expect(all[22]).toMatchObject({ avatar: '', user_nick: '', target: 0 });
+    expect(await page(4)).toEqual([]);
+    expect(await page(1_000_000)).toEqual([]);
+  });
+
+  it('opens a comment\'s participation and a reply\'s topic, only for a message sent to the verified user', async () => {
+    const f = forumFixture();
+    t.store.messages.create({ to: DEMO_UID, from: OTHER, action: 'comment', targetType: 'discuss', target: f.comment, now: sec() });
+    t.store.messages.create({ to: DEMO_UID, from: OTHER, action: 'replycol', targetType: 'discuss', target: f.reply, now: sec() });
+    t.store.messages.create({ to: OTHER, from: DEMO_UID, action: 'comment', targetType: 'discuss', target: f.comment, now: sec() });
+    const target = async (action: string, id: number, q: Record<string, string> = me()) => get('MessageHanding/getTarget', { targetType: 'discuss', action, target: String(id), ...q });
+    expect(await target('comment', f.comment)).toEqual({ status: 1, data: f.par });
+    expect(await target('replycol', f.reply)).toEqual({ status: 1, data: f.topic });
+    // OTHER's message is not the demo user's to resolve, nor anybody's without a token
+    const otherToken = t.ctx.auth.startSession(OTHER, 'password');
+    expect(await target('comment', f.comment, { uid: String(OTHER), uid_md5: otherToken })).toEqual({ status: 1, data: f.par });
+    expect((await target('replycol', f.reply, { uid: String(OTHER), uid_md5: otherToken })).status).toBe(0);
+    expect((await target('comment', f.comment, { uid: String(DEMO_UID) })).status).toBe(0);
+    expect((await get('MessageHanding/getTarget', { ...me(), targetType: 'book', action: 'comment', target: String(f.comment) })).status).toBe(0);
+    // a comment deleted since
+    t.store.sql.prepare('DELETE FROM forum_comments WHERE id = ?').run(f.comment);
+    expect(await target('comment', f.comment)).toMatchObject({ status: 0 });
+  });
+
+  it('refuses the list to anybody but the verified user', async () => {
+    t.store.messages.create({ to: DEMO_UID, from: OTHER, action: 'comment', targetType: 'discuss', target: 1, now: sec() });
+    const claims: Record<string, string>[] = [{}, { uid: String(DEMO_UID) }, { uid: String(DEMO_UID), uid_md5: 'c'.repeat(32) }];
+    for (const q of claims) {
+      expect(await get('MessageHanding/unreadMessage', { ...q, page: '1' })).toMatchObject({ status: 0 });
+    }
   });
 });

@@ -1,8 +1,26 @@
 // MessageHanding/*: the unread counts behind the my page's badge and the mark-read sent when the
-// message centre opens. Both need the verified user; anybody else gets `status` 0.
-import type { SetReadCommentReply, UnreadStatisticsReply } from '../../../../contract/message-handing.ts';
-import type { Answer } from '../../http/refusal.ts';
+// message centre opens, and the mark-read of a followed forum topic. All need the verified user;
+// anybody else gets `status` 0. The message centre pages the user's messages, newest first, and
+// turns a tapped one into the screen's subject: a comment's participation or a reply's topic,
+// only for a message that was sent to the verified user.
+import {
+  MESSAGE_PAGE_SIZE,
+  type SetReadCommentReply,
+  type TargetReply,
+  type UnreadMessageReply,
+  type UnreadStatisticsReply,
+} from '../../../../contract/message-handing.ts';
+import { forumDate } from '../../forum/format.ts';
+import { BAD_PARAMS_TEXT } from '../../http/texts.ts';
+import { Refusal, type Answer } from '../../http/refusal.ts';
+import type { SetReadDiscussReply } from '../../../../contract/forum.ts';
 import type { RouteModule } from '../../http/router.ts';
+
+const NOT_FOLLOWED_TEXT = '没有关注这个话题';
+const NO_SUCH_MESSAGE_TEXT = '消息不存在';
+const TARGET_GONE_TEXT = '内容已被删除';
+/** Pages past this answer an empty list rather than scanning. */
+const MAX_PAGE = 100_000;
 
 const messageHanding: RouteModule = (r, ctx) => {
   r.action('MessageHanding/unreadMessageStatistics', { envelope: 'statusNumber' }, (req): UnreadStatisticsReply => {
@@ -17,6 +35,41 @@ const messageHanding: RouteModule = (r, ctx) => {
   r.action('MessageHanding/setReadComment', { envelope: 'statusNumber' }, (req): Answer<SetReadCommentReply> => {
     const { uid } = req.requireUser();
     ctx.store.messages.markAllRead(uid, Math.floor(ctx.clock() / 1000));
+    return { status: 1, data: null };
+  });
+
+  r.action('MessageHanding/unreadMessage', { envelope: 'statusNumber' }, (req): Answer<UnreadMessageReply> => {
+    const { uid } = req.requireUser();
+    const page = req.params.has('page') ? req.params.id('page') : 1;
+    if (page === null) throw new Refusal(BAD_PARAMS_TEXT, { data: [] });
+    // past the last page: an empty list, where the client stops asking
+    if (page > MAX_PAGE) return { status: 1, data: [] };
+    const rows = ctx.store.messages.page(uid, page, MESSAGE_PAGE_SIZE);
+    return {
+      status: 1,
+      data: rows.map((m) => ({ avatar: m.avatar ?? '', user_nick: m.nick ?? '', action: m.action, addTime: forumDate(m.add_time), targetType: m.target_type, target: m.target })),
+    };
+  });
+
+  r.action('MessageHanding/getTarget', { envelope: 'statusNumber' }, (req): Answer<TargetReply> => {
+    const { uid } = req.requireUser();
+    const targetType = req.params.text('targetType');
+    const action = req.params.text('action');
+    const target = req.params.id('target');
+    if (targetType !== 'discuss' || (action !== 'comment' && action !== 'replycol') || target === null) throw new Refusal(NO_SUCH_MESSAGE_TEXT);
+    if (!ctx.store.messages.addressedTo(uid, action, targetType, target)) throw new Refusal(NO_SUCH_MESSAGE_TEXT);
+    const id = action === 'comment' ? ctx.store.forum.participationOfComment(target) : ctx.store.forum.topicOfReply(target);
+    if (id === null) throw new Refusal(TARGET_GONE_TEXT);
+    return { status: 1, data: id };
+  });
+
+  // A followed topic's row was tapped: its participations up to now are read.
+  r.action('MessageHanding/setReadDiscuss', { envelope: 'statusNumber' }, (req): Answer<SetReadDiscussReply> => {
+    const { uid } = req.requireUser();
+    const target = req.params.id('target');
+    if (target === null || !ctx.store.forum.markRead(uid, target, Math.floor(ctx.clock() / 1000))) throw new Refusal(NOT_FOLLOWED_TEXT);
+    // The summary the channel gave on registration now counts fewer unread participations.
+    ctx.hub.pushSummary(uid);
     return { status: 1, data: null };
   });
 };
