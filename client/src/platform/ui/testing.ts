@@ -3,10 +3,10 @@
 // screen's own callbacks without knowing how the pieces work inside. Not for app code.
 
 function touch(el: HTMLElement, type: 'touchstart' | 'touchmove' | 'touchend', y: number): void {
-  const t = new Touch({ identifier: 1, target: el, clientX: 100, clientY: y });
-  el.dispatchEvent(
-    new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true, cancelable: true }),
-  );
+  const t = new Touch({ identifier: 1, target: el, clientX: 100, clientY: y, pageX: 100, pageY: y });
+  // a full touch list, as a phone sends it: a slider under the finger reads targetTouches too
+  const held = type === 'touchend' ? [] : [t];
+  el.dispatchEvent(new TouchEvent(type, { touches: held, targetTouches: held, changedTouches: [t], bubbles: true, cancelable: true }));
 }
 
 function drag(el: HTMLElement, from: number, to: number): void {
