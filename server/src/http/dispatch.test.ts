@@ -16,7 +16,7 @@ const echo: RouteModule = (r) => {
   r.action('Echo/show', { envelope: 'plain', maxBody: 1000 }, show);
   r.root('member/echo.html', { envelope: 'plain' }, show);
   r.root('member/sample/echo_ajax', { envelope: 'statusText' }, show);
-  r.root('Space/:uid/Comment/add', { envelope: 'statusText' }, show);
+  r.root('Sample/:uid/Echo/add', { envelope: 'statusText' }, show);
   const kinds: EnvelopeKind[] = ['list', 'result', 'statusText', 'statusNumber', 'rest', 'plain', 'text'];
   for (const k of kinds) {
     r.action(`Refuse/${k}`, { envelope: k }, () => {
@@ -43,8 +43,8 @@ describe('route matching', () => {
     ['/member/echo.html', { path: {} }],
     ['/Member/Echo.HTML', { path: {} }],
     ['/member/sample/echo_ajax', { path: {} }],
-    ['/Space/7/Comment/add', { path: { uid: '7' } }],
-    ['/space/%37/comment/ADD', { path: { uid: '7' } }],
+    ['/Sample/7/Echo/add', { path: { uid: '7' } }],
+    ['/sample/%37/echo/ADD', { path: { uid: '7' } }],
   ])('%s is the registered route', async (url, want) => {
     const res = await t.main.request(url);
     expect(res.status).toBe(200);
@@ -58,7 +58,7 @@ describe('route matching', () => {
     '/Mobile/Ech%ZZo/show',
     '/Mobile%2FEcho/show',
     '/Mobile/Login/nothing',
-    '/Space/7/Comment',
+    '/Sample/7/Echo',
   ])('%s answers 404', async (url) => {
     expect((await t.main.request(url)).status).toBe(404);
   });
