@@ -11,6 +11,7 @@ import { Routes, type RouteModule } from './http/router.ts';
 import { mountRoutes } from './http/dispatch.ts';
 import { withCommonHandling } from './http/common.ts';
 import { isHashedAsset, isUnrepeatedPicture, staticFolder } from './http/static.ts';
+import { pictureVariants } from './http/variants.ts';
 import { silentLogger, type Logger } from './http/log.ts';
 import { mainRoutes } from './routes/main/index.ts';
 import { dataRoutes } from './routes/data/index.ts';
@@ -84,6 +85,8 @@ export function createApp(deps: AppDeps): App {
     immutable: isUnrepeatedPicture,
     // A demo picture not drawn yet is drawn now, from its row; any other path is a 404.
     onMissing: (rel) => art.ensure(`upload/${rel}`),
+    // Copies in other widths and formats, made on request; a leading dot keeps them off the plain paths.
+    variants: pictureVariants(join(options.uploadDir, '.variants')),
   });
   const client = staticFolder(options.clientDist, { prefix: '/', index: 'index.html', immutable: isHashedAsset, precompressed: true });
   main.all('*', async (c) => {
@@ -102,7 +105,14 @@ export function createApp(deps: AppDeps): App {
 
   // Picture host.
   const pic = withCommonHandling(new Hono(), 'pic', log);
-  const picFiles = staticFolder(options.picDir, { prefix: '/', cacheControl: 'public, max-age=86400' });
+  // Its demo pictures (the seeded forum's, "upload/forum/seed/…") are drawn on first request
+  // like the main host's; uploaded ones are plain files.
+  const picArt = new ArtRenderer(deps.store.art, join(options.picDir, 'upload'));
+  const picFiles = staticFolder(options.picDir, {
+    prefix: '/',
+    cacheControl: 'public, max-age=86400',
+    onMissing: (rel) => (rel.startsWith('upload/forum/seed/') ? picArt.ensure(rel) : Promise.resolve(null)),
+  });
   pic.all('*', async (c) => (await picFiles(c.req.raw)) ?? c.text('Not Found', 404));
 
   return { main, data, pic, art, ctx };

@@ -7,6 +7,7 @@ import type { Logger } from './http/log.ts';
 import type { NotifyHub } from './notify/hub.ts';
 import type { Outbox } from './providers/outbox.ts';
 import type { StandInOAuth } from './providers/oauth.ts';
+import type { PayStandInSettings } from './providers/pay.ts';
 
 export interface ServiceOptions {
   /** Chapters a reader may not read answer an error and are left out of downloads. */
@@ -30,6 +31,19 @@ export interface ServiceOptions {
   devKey?: string;
   /** How the stand-in OAuth providers behave (with `devProviders` on). */
   oauthStandIn?: Partial<OAuthStandInSettings>;
+  /** How the stand-in share services behave (with `devProviders` on). */
+  shareStandIn?: Partial<ShareStandInSettings>;
+  /** How the stand-in payment channels and the development receipt verifier behave (with `devProviders` on). */
+  payStandIn?: Partial<PayStandInSettings>;
+  /** The author's share of each coin purchase and gift on their comics, in per cent (default 50). */
+  authorSharePercent?: number;
+}
+
+export interface ShareStandInSettings {
+  /** The share services the phone's runtime lists, in its order; ids other than qq, weixin, sinaweibo get no pages. */
+  services: string[];
+  /** Steps that fail on purpose, as "service:step" with step authorize or send ("qq:send"). */
+  failures: string[];
 }
 
 export interface OAuthStandInSettings {

@@ -14,10 +14,29 @@ describe('stand-in settings', () => {
     expect(s.oauthStandIn).toEqual({ services: ['weixin', 'qq'], notInstalled: ['weixin'], failures: ['qq:authorize', 'weixin:userinfo'] });
   });
 
+  it('read the share switches, all three services by default', () => {
+    expect(readSettings({}).shareStandIn).toEqual({ services: ['weixin', 'qq', 'sinaweibo'], failures: [] });
+    expect(readSettings({ SHARE_SERVICES: 'qq', SHARE_FAIL: 'qq:send' }).shareStandIn).toEqual({ services: ['qq'], failures: ['qq:send'] });
+  });
+
+  it('read the payment switches: keys random per start unless set, never empty', () => {
+    const [a, b] = [readSettings({}), readSettings({})];
+    expect(a.payStandIn!.merchantKeys!.alipay).not.toBe(b.payStandIn!.merchantKeys!.alipay);
+    expect(a.payStandIn!.merchantKeys!.alipay.length).toBeGreaterThanOrEqual(32);
+    const s = readSettings({ PAY_CHANNELS: 'alipay', PAY_FAIL: 'alipay:notify,channels', PAY_ALIPAY_KEY: 'k1', APPLE_DEV_VERIFIER: 'off', AUTHOR_SHARE_PERCENT: '30' });
+    expect(s.payStandIn).toMatchObject({ channels: ['alipay'], failures: ['alipay:notify', 'channels'], merchantKeys: { alipay: 'k1' }, appleDevVerifier: false });
+    expect(s.authorSharePercent).toBe(30);
+  });
+
   it.each([
     ['an outbox inside the picture folder', { OUTBOX_FILE: 'data/upload/codes.log' }],
     ['an outbox inside the built client', { CLIENT_DIST: '/srv/client', OUTBOX_FILE: '/srv/client/outbox.log' }],
     ['a failure step that does not exist', { OAUTH_FAIL: 'qq:login' }],
+    ['a share step that does not exist', { SHARE_FAIL: 'qq:userinfo' }],
+    ['a share switch in production', { NODE_ENV: 'production', SHARE_FAIL: 'qq:send' }],
+    ['a payment step that does not exist', { PAY_FAIL: 'alipay:refund' }],
+    ['a merchant key in production', { NODE_ENV: 'production', PAY_ALIPAY_KEY: 'k' }],
+    ['a share above 100 %', { AUTHOR_SHARE_PERCENT: '101' }],
   ])('refuse %s', (_, env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
   });

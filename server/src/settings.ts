@@ -4,6 +4,8 @@
 import { dirname, join, resolve, sep } from 'node:path';
 import type { ServiceOptions } from './context.ts';
 import { randomDevKey } from './providers/dev-key.ts';
+import { SHARE_STEP } from './providers/share.ts';
+import { PAY_STEPS, randomPayKey } from './providers/pay.ts';
 
 export interface Settings extends ServiceOptions {
   host: string;
@@ -49,6 +51,26 @@ function list(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[
 
 const OAUTH_STEP = /^(qq|weixin|sinaweibo):(authorize|userinfo)$/;
 
+function shareFailures(env: NodeJS.ProcessEnv): string[] {
+  const out = list(env, 'SHARE_FAIL', []);
+  for (const f of out) if (!SHARE_STEP.test(f)) throw new SettingsError(`SHARE_FAIL takes entries like "qq:authorize" or "weixin:send", not "${f}"`);
+  return out;
+}
+
+function payFailures(env: NodeJS.ProcessEnv): string[] {
+  const out = list(env, 'PAY_FAIL', []);
+  for (const f of out) if (!PAY_STEPS.test(f)) throw new SettingsError(`PAY_FAIL takes entries like "alipay:order", "wxpay:pay", "alipay:notify", "appleiap:verify" or "channels", not "${f}"`);
+  return out;
+}
+
+/** The author's share in per cent, a whole number 0-100. */
+function percent(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  if (!/^[0-9]{1,3}$/.test(v) || Number(v) > 100) throw new SettingsError(`${name} must be a whole per cent (0-100), not "${v}"`);
+  return Number(v);
+}
+
 function oauthFailures(env: NodeJS.ProcessEnv): string[] {
   const out = list(env, 'OAUTH_FAIL', []);
   for (const f of out) if (!OAUTH_STEP.test(f)) throw new SettingsError(`OAUTH_FAIL takes entries like "qq:authorize" or "weixin:userinfo", not "${f}"`);
@@ -68,7 +90,7 @@ function outboxFile(env: NodeJS.ProcessEnv, dbFile: string, served: string[]): s
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
 /** The settings that only the development stand-ins read. */
-const STAND_IN_SETTINGS = ['DEV_KEY', 'OUTBOX_FILE', 'OAUTH_SERVICES', 'OAUTH_NOT_INSTALLED', 'OAUTH_FAIL'];
+const STAND_IN_SETTINGS = ['DEV_KEY', 'OUTBOX_FILE', 'OAUTH_SERVICES', 'OAUTH_NOT_INSTALLED', 'OAUTH_FAIL', 'SHARE_SERVICES', 'SHARE_FAIL', 'PAY_CHANNELS', 'PAY_FAIL', 'PAY_ALIPAY_KEY', 'PAY_WXPAY_KEY', 'PAY_APPLE_KEY', 'APPLE_DEV_VERIFIER'];
 
 /**
  * Whether the stand-ins run. In production they never do, and asking for one there is an
@@ -108,5 +130,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       notInstalled: list(env, 'OAUTH_NOT_INSTALLED', []),
       failures: oauthFailures(env),
     },
+    shareStandIn: {
+      services: list(env, 'SHARE_SERVICES', ['weixin', 'qq', 'sinaweibo']),
+      failures: shareFailures(env),
+    },
+    // merchant keys: random per start unless set, so none is ever written in code
+    payStandIn: {
+      channels: list(env, 'PAY_CHANNELS', ['alipay', 'wxpay', 'appleiap']),
+      failures: payFailures(env),
+      merchantKeys: { alipay: text(env, 'PAY_ALIPAY_KEY', randomPayKey()), wxpay: text(env, 'PAY_WXPAY_KEY', randomPayKey()) },
+      appleKey: text(env, 'PAY_APPLE_KEY', randomPayKey()),
+      appleDevVerifier: flag(env, 'APPLE_DEV_VERIFIER', true),
+    },
+    authorSharePercent: percent(env, 'AUTHOR_SHARE_PERCENT', 50),
   };
 }

@@ -48,28 +48,24 @@ import { createBrowserRuntime } from './runtime/runtime.browser.ts';
 import { createMemoryRuntime, type MemoryRuntimeService } from './runtime/runtime.memory.ts';
 import { createBrowserDevice } from './device/device.browser.ts';
 import { createMemoryDevice, type MemoryDeviceService } from './device/device.memory.ts';
-import { unavailable } from './unavailable.ts';
 import { createBrowserSocket } from './socket/socket.browser.ts';
 import { createMemorySocket, type MemorySocketService } from './socket/socket.memory.ts';
 import { createBrowserNotify } from './notify/notify.browser.ts';
 import { createMemoryNotify, type MemoryNotifyService } from './notify/notify.memory.ts';
 import { createBrowserOAuth } from './oauth/oauth.browser.ts';
 import { createMemoryOAuth, type MemoryOAuthService } from './oauth/oauth.memory.ts';
+import { createBrowserShare } from './share/share.browser.ts';
+import { createMemoryShare, type MemoryShareService } from './share/share.memory.ts';
 import { createBrowserUi } from './ui/ui.browser.ts';
 import { createMemoryUi } from './ui/ui.memory.ts';
 import { createBrowserFiles } from './files/files.browser.ts';
 import { createMemoryFiles, type MemoryFilesService } from './files/files.memory.ts';
 import { createBrowserDownloader } from './downloader/downloader.browser.ts';
 import { createMemoryDownloader, type MemoryDownloaderService } from './downloader/downloader.memory.ts';
-
-/** The services whose own versions come with later screens. */
-function laterServices() {
-  return {
-    media: unavailable<MediaService>('media'),
-    pay: unavailable<PayService>('pay'),
-    share: unavailable<ShareService>('share'),
-  };
-}
+import { createBrowserMedia } from './media/media.browser.ts';
+import { createMemoryMedia, type MemoryMediaService } from './media/media.memory.ts';
+import { createBrowserPay } from './pay/pay.browser.ts';
+import { createMemoryPay, type MemoryPayService } from './pay/pay.memory.ts';
 
 export interface BrowserPlatformOptions {
   frame: HTMLElement;
@@ -86,9 +82,10 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform & { w
   const store = createBrowserStore();
   const files = createBrowserFiles();
   const platform = {
-    ...laterServices(),
     files,
     downloader: createBrowserDownloader(files),
+    pay: createBrowserPay({ frame: o.frame, base: o.webRoot }),
+    media: createBrowserMedia(o.frame),
     windows,
     dialogs: createBrowserDialogs(o.frame),
     store,
@@ -98,6 +95,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform & { w
     socket: createBrowserSocket(),
     notify: createBrowserNotify(o.frame),
     oauth: createBrowserOAuth({ frame: o.frame, base: o.webRoot }),
+    share: createBrowserShare({ frame: o.frame, base: o.webRoot }),
     ui: createBrowserUi(o.frame),
   };
   windows.attach(platform);
@@ -114,8 +112,11 @@ export interface MemoryPlatform extends Platform {
   socket: MemorySocketService;
   notify: MemoryNotifyService;
   oauth: MemoryOAuthService;
+  share: MemoryShareService;
   files: MemoryFilesService;
   downloader: MemoryDownloaderService;
+  media: MemoryMediaService;
+  pay: MemoryPayService;
 }
 
 /** The whole platform in memory, for tests: the real window host on the test's DOM. */
@@ -124,9 +125,10 @@ export function createMemoryPlatform(registry: ScreenRegistry, appId = 'test_app
   const store = createMemoryStore();
   const files = createMemoryFiles();
   const platform: MemoryPlatform = {
-    ...laterServices(),
     files,
     downloader: createMemoryDownloader(files),
+    pay: createMemoryPay(),
+    media: createMemoryMedia(),
     windows,
     dialogs: createMemoryDialogs(),
     store,
@@ -136,6 +138,7 @@ export function createMemoryPlatform(registry: ScreenRegistry, appId = 'test_app
     socket: createMemorySocket(),
     notify: createMemoryNotify(),
     oauth: createMemoryOAuth(),
+    share: createMemoryShare(),
     ui: createMemoryUi(),
   };
   windows.attach(platform);

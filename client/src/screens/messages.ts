@@ -28,15 +28,21 @@ export interface CategoryArgs {
   _types: string[];
 }
 
+/**
+ * What the comment writing screen is given: for a new comment `bid` is the comic id; for a reply
+ * (with `replyid`) it carries the comment id. `opener` is the window to reload after a comment.
+ */
+export interface WritingArgs {
+  bid: number;
+  uid: string;
+  opener: string;
+  replyid?: number;
+}
+
 /** The shell's unread event: 1 sets the badge to `id`, 2 clears it, 3 passes it on, 4 re-registers. */
 export interface UnreadPayload {
   type: number;
   id?: unknown;
-}
-
-/** A screen not built yet shows whatever it was given. */
-export interface PlaceholderEntries {
-  onPageShow: unknown[];
 }
 
 /** Tab pages and inner tabs are told when they are shown again. */
@@ -54,7 +60,8 @@ declare module '../platform/windows/windows.ts' {
     guide: None;
     ad: None;
     // catalogue
-    manhua_recommend: PageShown;
+    /** `coverGone`: the guide or advert over the home page has closed. */
+    manhua_recommend: PageShown & { coverGone: [] };
     game: None;
     thisWeek: None;
     manhua_rank: None;
@@ -73,11 +80,11 @@ declare module '../platform/windows/windows.ts' {
       closeReader: [];
     };
     book_viewer: { onPageShow: [record: ReaderRecord]; s_hide: [flag?: boolean | 'true'] };
-    book_comment: PlaceholderEntries;
-    book_comment_list: PlaceholderEntries;
-    book_comment_write: PlaceholderEntries;
-    book_com_lis_reply: PlaceholderEntries;
-    book_dashang: PlaceholderEntries;
+    book_comment: { onPageShow: [bid: number]; onSubPageReady: [] };
+    book_comment_list: { onPageShow: [bid: number]; reloadData: [] };
+    book_comment_write: { onPageShow: [args: WritingArgs] };
+    book_com_lis_reply: { onPageShow: [id?: number] };
+    book_dashang: { onPageShow: [bid: number] };
     // library
     main_fav: PageShown;
     fav_favorite: PageShown;
@@ -89,23 +96,28 @@ declare module '../platform/windows/windows.ts' {
     main_my: { onPageShow: []; doLogin: [state?: LoginState] };
     login: { toMain: [] };
     reg: { toMain: [] };
-    Person_information: PlaceholderEntries;
-    my_cash: PlaceholderEntries;
-    my_cash_recharge: PlaceholderEntries;
-    my_cash_withdraw: PlaceholderEntries;
-    purchase_list: PlaceholderEntries;
+    Person_information: None;
+    my_cash: { loadPage: [] };
+    my_cash_recharge: None;
+    my_cash_withdraw: None;
+    purchase_list: None;
     my_setting: None;
     my_feedback: None;
     about_us: None;
     // community
-    discuss: PlaceholderEntries;
-    discuss_content: PlaceholderEntries;
-    discussion: PlaceholderEntries;
-    'discuss-reply': PlaceholderEntries;
-    publish: PlaceholderEntries;
-    'publish-discuss': PlaceholderEntries;
-    discuss_many: PlaceholderEntries;
-    review: PlaceholderEntries;
+    discuss: None;
+    /** The topic id as its opener had it (a number, or text from a message). */
+    discuss_content: { onPageShow: [discussId: number | string] };
+    /** The participation id as its opener had it. */
+    discussion: { onPageShow: [participateId: number | string] };
+    'discuss-reply': { onPageShow: [commentId: number, count: number] };
+    publish: None;
+    /** The topic id the participation is written for. */
+    'publish-discuss': { onPageShow: [discussId: number | string] };
+    /** The tab to show: "#item1mobile", "#item2mobile" or "#item3mobile". */
+    discuss_many: { onPageShow: [tab: string] };
+    /** The message centre takes no arguments. */
+    review: None;
   }
 
   interface WindowAliases {

@@ -27,6 +27,8 @@ export const KEYWORD_TOO_LONG_TEXT = '搜索内容过长';
 export const KEYWORD_INVALID_TEXT = '搜索内容含有无效字符';
 export const NO_SUCH_RANKING_TEXT = '排行类型不存在';
 export const NO_SUCH_CATEGORY_TEXT = '分类不存在';
+/** A list's read did not come back (its worker stopped or it took too long); nothing was changed. */
+export const LIST_UNAVAILABLE_TEXT = '列表暂时无法读取，请稍后再试';
 
 // ---- sign-in ---------------------------------------------------------------------
 
@@ -64,6 +66,36 @@ export const linkLongText = (max: number) => `联系方式不能超过${max}字`
 export const FEEDBACK_INVALID_TEXT = '反馈内容含有无效字符';
 export const LINK_INVALID_TEXT = '联系方式含有无效字符';
 
+// ---- profile ---------------------------------------------------------------------
+
+export const NICK_EMPTY_TEXT = '亲，输入不能为空！';
+export const NICK_SHORT_TEXT = '亲，昵称不能低于两位哦！';
+export const nickLongText = (max: number) => `昵称不能超过${max}位`;
+export const NICK_INVALID_TEXT = '昵称含有无效字符';
+/** `jsoncallback` that is not a plain identifier. */
+export const CALLBACK_INVALID_TEXT = 'jsoncallback 只能是字母、数字、_ 或 $';
+/** The avatar is not Base64 of a PNG. */
+export const AVATAR_NOT_PNG_TEXT = '头像必须是 PNG 图片';
+export const avatarTooLargeText = (maxKiB: number, maxSide: number) => `头像不能超过 ${maxKiB} KB、${maxSide} × ${maxSide} 像素`;
+
+// ---- comic comments ----------------------------------------------------------------
+
+export const COMMENT_EMPTY_TEXT = '请输入评论内容！';
+export const commentLongText = (max: number) => `评论内容不能超过${max}字`;
+export const COMMENT_INVALID_TEXT = '评论内容含有无效字符';
+export const COMMENT_MISSING_TEXT = '评论不存在';
+
+// ---- picture remarks and gifts -----------------------------------------------------
+
+export const PICTURE_MISSING_TEXT = '图片不存在';
+export const REMARK_EMPTY_TEXT = '吐槽内容不能为空';
+export const remarkLongText = (max: number) => `吐槽内容不能超过${max}字`;
+export const REMARK_INVALID_TEXT = '吐槽内容含有无效字符';
+export const GIFT_MISSING_TEXT = '礼物不存在';
+export const giftCountText = (max: number) => `礼物数量须为 1 到 ${max} 的整数`;
+export const giftMessageLongText = (max: number) => `送礼致词不能超过${max}字`;
+export const GIFT_MESSAGE_INVALID_TEXT = '送礼致词含有无效字符';
+
 // ---- development endpoints (stand-in providers on) -------------------------------
 
 /** A development control asked without the development key (DEV_KEY, printed at start). */
@@ -72,3 +104,12 @@ export const NO_SUCH_USER_TEXT = '没有这个用户';
 export const NOTICE_ACTION_TEXT = 'action 只能是 comment 或 replycol';
 export const NOTICE_TARGET_TEXT = 'target 必须是数字';
 export const ENDPOINT_STATE_TEXT = 'state 只能是 up 或 down';
+
+// ---- the wallet ------------------------------------------------------------------
+
+/** No payment channel of that id can take an order now. */
+export const PAY_UNAVAILABLE_TEXT = '支付通道不可用';
+/** A recharge amount that is not one of the six packs. */
+export const PACK_UNKNOWN_TEXT = '充值金额错误';
+/** An Apple purchase record whose receipt does not check out, or names another user or product. */
+export const RECEIPT_INVALID_TEXT = '购买凭证无效';

@@ -7,7 +7,11 @@ import { seedComments } from './comments.ts';
 import { seedRecommendations } from './recommend.ts';
 import { seedHotKeywords } from './search.ts';
 import { seedWallets } from './wallet.ts';
+import { seedEarnings } from './earnings.ts';
 import { seedShelf } from './shelf.ts';
+import { seedRemarks } from './remarks.ts';
+import { seedGifts } from './gifts.ts';
+import { seedForum } from './forum.ts';
 
 export interface SeedOptions extends Partial<CatalogueOptions> {
   demoPassword: string;
@@ -37,7 +41,11 @@ export async function seedDatabase(store: Store, opts: SeedOptions): Promise<See
     seedRecommendations(store, data);
     seedHotKeywords(store, data);
     seedWallets(store, { now });
+    seedEarnings(store, data, { now });
+    seedRemarks(store, data, { now });
+    seedGifts(store, data, { now });
     if (opts.demoShelf !== false) seedShelf(store, data, { now });
+    seedForum(store, data, { now });
   });
   return data;
 }

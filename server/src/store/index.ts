@@ -19,11 +19,20 @@ import { oauthStore } from './oauth.ts';
 import { recommendStore } from './recommend.ts';
 import { searchStore } from './search.ts';
 import { listsStore } from './lists.ts';
+import { createReadPool, type ReadPool } from './read-pool.ts';
 import { walletStore } from './wallet.ts';
+import { ordersStore } from './orders.ts';
+import { earningsStore } from './earnings.ts';
+import { withdrawalsStore } from './withdrawals.ts';
 import { readingStore } from './reading.ts';
 import { accessStore } from './access.ts';
+import { remarksStore } from './remarks.ts';
+import { giftsStore } from './gifts.ts';
+import { forumStore } from './forum.ts';
+import { uploadsStore } from './uploads.ts';
 
-export function createStore(db: DB) {
+/** `reads`: the read workers the lists' queries go to (in this thread without). */
+export function createStore(db: DB, reads?: ReadPool) {
   const wallet = walletStore(db);
   const isEmpty = db.prepare('SELECT (SELECT count(*) FROM users) + (SELECT count(*) FROM comics) AS n');
   return {
@@ -42,10 +51,17 @@ export function createStore(db: DB) {
     oauth: oauthStore(db),
     recommend: recommendStore(db),
     search: searchStore(db),
-    lists: listsStore(db),
+    lists: listsStore(db, reads),
     wallet,
+    orders: ordersStore(db, wallet),
+    earnings: earningsStore(db),
+    withdrawals: withdrawalsStore(db),
     reading: readingStore(db, wallet),
     access: accessStore(db),
+    remarks: remarksStore(db),
+    gifts: giftsStore(db, wallet),
+    forum: forumStore(db),
+    uploads: uploadsStore(db),
     /** Runs `fn` as one transaction: all of its writes or none. */
     transaction<T>(fn: () => T): T {
       return db.transaction(fn)();
@@ -54,6 +70,7 @@ export function createStore(db: DB) {
       return (isEmpty.get() as { n: number }).n === 0;
     },
     close(): void {
+      void reads?.close();
       if (db.open) db.close();
     },
   };
@@ -61,7 +78,15 @@ export function createStore(db: DB) {
 
 export type Store = ReturnType<typeof createStore>;
 
-/** Opens (creating when needed) and migrates the database in `file` (":memory:" for tests). */
-export function openStore(file: string): Store {
-  return createStore(openMigratedDatabase(file));
+/** How many read workers a store on a database file starts. */
+export const READ_WORKERS = 2;
+
+/**
+ * Opens (creating when needed) and migrates the database in `file` (":memory:" for tests); a
+ * database file gets `readWorkers` read workers (0: none).
+ */
+export function openStore(file: string, readWorkers = READ_WORKERS): Store {
+  const db = openMigratedDatabase(file);
+  const memory = file === ':memory:' || file === '';
+  return createStore(db, memory || readWorkers === 0 ? undefined : createReadPool({ file, size: readWorkers }));
 }

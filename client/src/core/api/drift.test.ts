@@ -15,10 +15,22 @@ import type { ResultOk, StatusNumberOk, StatusTextOk, RestOk } from '../../../..
 import type { SignInRecord } from '../../../../contract/login.ts';
 import type { BookChapter, BookDetailOk, BookInfo, ChapterOk, GuessRecord, NextChapter, PictureRecord, RecommendReply } from '../../../../contract/reader.ts';
 import type { RecommendRecord } from '../../../../contract/recommend.ts';
+import type { RemarkRecord } from '../../../../contract/remarks.ts';
+import type { GiftListOk, GiftRecord } from '../../../../contract/gifts.ts';
 import type { ShelfRecord } from '../../../../contract/shelf.ts';
 import type { AccessChapter, AccessTable, ComicRecord, MyFavorite } from '../../../../contract/reading-comics.ts';
 import type { MyInfoRecord } from '../../../../contract/my.ts';
-import type { UnreadCounts } from '../../../../contract/message-handing.ts';
+import type { CommentRecord, CommentWithReplies, ReplyRecord } from '../../../../contract/comments.ts';
+import type { UserInfoRecord } from '../../../../contract/profile.ts';
+import type { BestAnswerBlock, CommentHead, CommentReplyRow, FollowedRow, ParComment, ParDetail, Participation, ReplyLine, RecommendRow as ForumRecommendRow, Topic, TopicRow } from '../../../../contract/forum.ts';
+import type { PurchaseRecord } from '../../../../contract/cash.ts';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { jsonpValue } from '../jsonp.ts';
+import { NICK_CALLBACK } from './app-api.ts';
+import type { CentreMessage, UnreadCounts } from '../../../../contract/message-handing.ts';
 import type { VersionOffer } from '../../../../contract/app-version.ts';
 import { SLOT_CODES } from '../../../../contract/recommend.ts';
 import { createMemoryStore } from '../../platform/store/store.memory.ts';
@@ -71,6 +83,12 @@ interface Fixture {
   sortName: string;
   /** A paid comic and a chapter number of it that must be bought. */
   paid: { bid: number; n: number };
+  /** The forum topic the probes publish. */
+  topic?: number;
+  /** A participation the probes comment on. */
+  participation?: number;
+  /** A reply to the demo user's comment there, which his message names. */
+  reply?: number;
 }
 
 function ctxOf(t: TestApp, who?: Reader): ApiCtx {
@@ -87,7 +105,9 @@ function sessionOf(reply: unknown): Reader {
 }
 
 async function fixture(): Promise<Fixture> {
-  const t = await testApp({ options: { devProviders: true, clientDist: 'no-client-here' } });
+  // uploads (the avatar, forum pictures) go to a folder of this run, never the checkout's data/
+  const uploadDir = mkdtempSync(join(tmpdir(), 'mh-drift-'));
+  const t = await testApp({ options: { devProviders: true, clientDist: 'no-client-here', uploadDir, picDir: join(uploadDir, 'pic') } });
   t.store.appVersions.publish({
     version: '9.0.0',
     build: null,
@@ -145,6 +165,7 @@ const textOk = has<StatusTextOk<{ message: string }>>({ status: 'ok', message: s
 const done = has<ResultOk<true>>({ result: true });
 const update: Fields<UpdateRecord> = { bid: num, cover: str, bookname: str, newchapname: str, uname: str, lastpost: num };
 const category = has<CategoryRecord>({ bid: num, cover: str, bookname: str });
+const topicRow: Fields<Omit<TopicRow, 'time'>> = { id: num, title: str, describe: str, images: expect.toSatisfy((v) => v === null || typeof v === 'string'), participate: num };
 
 interface Probe {
   label: string;
@@ -191,6 +212,44 @@ const PROBES: Probe[] = [
     reply: listOf(category),
   },
   { label: 'featured comments', fn: 'list.featuredComments', call: (c, f) => api.list.featuredComments(c, f.bid), reply: str },
+  {
+    label: 'a comment',
+    fn: 'space.addComment',
+    call: (c, f) => api.space.addComment(c, f.who.uid, f.bid, '好看'),
+    reply: has<StatusTextOk<{ message: string }>>({ status: 'ok', message: str }),
+  },
+  {
+    label: 'comments',
+    fn: 'list.comments',
+    call: async (c, f) => {
+      await api.space.addComment(c, f.who.uid, f.bid, '好看');
+      return api.list.comments(c, f.bid, 1);
+    },
+    reply: listOf(has<CommentRecord>({ id: num, avatar: str, uid: str, nick: str, pubtime: num, msg: str, replies: num })),
+  },
+  {
+    label: 'a reply',
+    fn: 'space.addReply',
+    call: async (c, f) => {
+      const [first] = (await api.list.comments(c, f.bid, 1)) as CommentRecord[];
+      return api.space.addReply(c, f.who.uid, first!.id, '同感');
+    },
+    reply: has<StatusTextOk<{ message: string }>>({ status: 'ok', message: str }),
+  },
+  {
+    label: 'a comment with replies',
+    fn: 'list.commentReplies',
+    call: async (c, f) => {
+      await api.space.addComment(c, f.who.uid, f.bid, '好看');
+      const [first] = (await api.list.comments(c, f.bid, 1)) as CommentRecord[];
+      await api.space.addReply(c, f.who.uid, first!.id, '同感');
+      return api.list.commentReplies(c, first!.id);
+    },
+    reply: has<CommentWithReplies>({
+      comment: has<CommentWithReplies['comment']>({ id: num, avatar: str, nick: str, pubtime: num, replynum: num, msg: str }),
+      reply: listOf(has<ReplyRecord>({ avatar: str, replyuname: str, replytime: num, msg: str })),
+    }),
+  },
   { label: 'collect', fn: 'list.favaction', call: (c, f) => api.list.favaction(c, f.bid, 1), reply: done },
   { label: 'delete a favourite', fn: 'list.deleteFromShelf', call: (c, f) => api.list.deleteFromShelf(c, 'favourites', f.bid), reply: done },
   { label: 'delete from the history', fn: 'list.deleteFromShelf', call: (c, f) => api.list.deleteFromShelf(c, 'history', f.bid), reply: done },
@@ -229,6 +288,35 @@ const PROBES: Probe[] = [
     call: (c) => api.list.recommend(c),
     reply: has<RecommendReply>({ homebox: listOf(has<GuessRecord>({ imagepath: str, title: str, bid: num })) }),
   },
+  {
+    label: 'add a remark',
+    fn: 'list.addRemark',
+    call: async (c, f) => {
+      const { images } = (await api.list.chapter(c, f.bid, f.cid)) as ChapterOk;
+      return api.list.addRemark(c, { imageid: images[0]!.imageid, bid: f.bid, cid: f.cid, y: 10, content: '漂移' });
+    },
+    reply: has<{ tucaoid: number }>({ tucaoid: num }),
+  },
+  {
+    label: 'picture remarks',
+    fn: 'list.remarks',
+    call: async (c, f) => {
+      const { images } = (await api.list.chapter(c, f.bid, f.cid)) as ChapterOk;
+      await api.list.addRemark(c, { imageid: images[0]!.imageid, bid: f.bid, cid: f.cid, y: 10, content: '漂移' });
+      return api.list.remarks(c, images[0]!.imageid);
+    },
+    reply: listOf(has<RemarkRecord>({ tucaoid: num, px: num, py: num, x: num, y: num, content: str, bcolor: str, fcolor: str })),
+  },
+  {
+    label: 'gift list',
+    fn: 'list.gifts',
+    call: (c) => api.list.gifts(c),
+    reply: has<GiftListOk>({
+      cash: has<{ mymoney: number }>({ mymoney: num }),
+      gifts: listOf(has<GiftRecord>({ gid: num, price: num, fan: num, gname: str, imgpath: str })),
+    }),
+  },
+  { label: 'send a gift', fn: 'list.sendGift', call: (c, f) => api.list.sendGift(c, { num: 1, gid: 1, bid: f.bid, msg: '赏！' }), reply: { result: true } },
   { label: 'sign-in', fn: 'login.signIn', call: (c) => api.login.signIn(c, DEMO_ACCOUNT, TEST_PASSWORD), reply: signedIn },
   {
     label: 'OAuth sign-in',
@@ -271,6 +359,22 @@ const PROBES: Probe[] = [
     reply: has<StatusTextOk<{ data: MyInfoRecord }>>({ status: 'ok', data: has<MyInfoRecord>({ uid: str, nick: str, avatar: str }) }),
   },
   { label: 'feedback', fn: 'my.feedback', call: (c) => api.my.feedback(c, 'qq 10001', '很好看'), reply: textOk },
+  { label: 'profile', fn: 'my.getuserInfo', call: (c, f) => api.my.getuserInfo(c, f.who), reply: has<UserInfoRecord>({ avatar: str, nick: str, sex: str }) },
+  {
+    label: 'new avatar',
+    fn: 'appApi.EditHeadImage',
+    call: async (c, f) => {
+      const png = await sharp({ create: { width: 300, height: 300, channels: 4, background: '#2d91d1' } }).png().toBuffer();
+      return api.appApi.EditHeadImage(c, f.who, png.toString('base64'));
+    },
+    reply: { status: 'ok', avatar: str },
+  },
+  {
+    label: 'new nickname',
+    fn: 'appApi.EditUserName',
+    call: async (c, f) => jsonpValue(await api.appApi.EditUserName(c, f.who, '漂移测试'), NICK_CALLBACK),
+    reply: { status: 'ok', nick: '漂移测试' },
+  },
   {
     label: 'unread counts',
     fn: 'messageHanding.unreadStatistics',
@@ -281,6 +385,141 @@ const PROBES: Probe[] = [
     }),
   },
   { label: 'mark read', fn: 'messageHanding.setReadComment', call: (c, f) => api.messageHanding.setReadComment(c, f.who.uid), reply: has<StatusNumberOk<null>>({ status: 1, data: null }) },
+  { label: 'today\'s hot topics', fn: 'discuss.hotToday', call: (c) => api.discuss.hotToday(c), reply: has<StatusNumberOk<unknown>>({ status: 1, data: listOf(has<Omit<TopicRow, 'time'>>(topicRow)) }) },
+  {
+    label: 'topics being talked about',
+    fn: 'discuss.chatting',
+    call: (c) => api.discuss.chatting(c, 1),
+    reply: has<StatusNumberOk<unknown>>({ status: 1, data: listOf(has<TopicRow>({ ...topicRow, time: str })) }),
+  },
+  {
+    label: 'a new topic with a picture',
+    fn: 'input.addDiscuss',
+    call: async (c, f) => {
+      const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#2d91d1' } }).png().toBuffer();
+      const reply = await api.input.addDiscuss(c, { mode: 1, uid: f.who.uid, title: '漂移', describe: '测试', images: [{ type: 'png', data: png.toString('base64') }, null] });
+      if (reply.status === 1) f.topic = (reply as StatusNumberOk<number>).data;
+      return reply;
+    },
+    reply: has<StatusNumberOk<number>>({ status: 1, data: num }),
+  },
+  {
+    label: 'a topic',
+    fn: 'participate.getOneById',
+    call: (c, f) => api.participate.getOneById(c, f.topic!),
+    reply: has<StatusNumberOk<unknown>>({ status: 1, data: has<Topic>({ id: num, title: '漂移', describe: '测试', images: expect.stringMatching(/^\["upload\/forum\//), time: str, user_nick: str, avatar: str }) }),
+  },
+  {
+    label: 'a page of participations',
+    fn: 'participate.getParPage',
+    call: async (c, f) => {
+      await api.input.addDiscuss(c, { mode: 2, uid: f.who.uid, discuss_id: f.topic!, describe: '参与', images: [] });
+      return api.participate.getParPage(c, f.topic!, f.who.uid, 1, 1);
+    },
+    reply: has<StatusNumberOk<unknown>>({
+      status: 1,
+      data: listOf(has<Participation>({ id: num, user_nick: str, avatar: str, describe: '参与', images: null, time: str, thumbs: num, isFabulou: null, comment: null })),
+    }),
+  },
+  {
+    label: 'a thumbs-up',
+    fn: 'input.giveTheThumbs1',
+    call: async (c, f) => {
+      const page = (await api.participate.getParPage(c, f.topic!, f.who.uid, 1, 3)) as StatusNumberOk<Participation[]>;
+      return api.input.giveTheThumbs1(c, page.data[0]!.id, f.who.uid);
+    },
+    reply: has<StatusNumberOk<{ thumbs: number }>>({ status: 1, data: { thumbs: 1 } }),
+  },
+  {
+    label: 'a comment on a participation',
+    fn: 'input.addComment',
+    call: async (c, f) => {
+      const page = (await api.participate.getParPage(c, f.topic!, f.who.uid, 1, 3)) as StatusNumberOk<Participation[]>;
+      f.participation = page.data[0]!.id;
+      return api.input.addComment(c, f.who.uid, '评论 a&b=c+d', f.participation);
+    },
+    reply: has<StatusNumberOk<number>>({ status: 1, data: num }),
+  },
+  {
+    label: 'a participation whole',
+    fn: 'participate.getPar',
+    call: (c, f) => api.participate.getPar(c, f.who.uid, f.participation!),
+    reply: has<StatusNumberOk<unknown>>({ status: 1, data: has<ParDetail>({ id: num, discuss_id: num, avatar: str, user_nick: str, osName: str, describe: '参与', images: null, time: str }) }),
+  },
+  {
+    label: 'a participation\'s comments with their reply lines',
+    fn: 'participate.getComments',
+    call: (c, f) => {
+      // a seeded participation with a replied comment, for the reply lines
+      const seeded = f.t.store.sql.prepare('SELECT c.participate_id FROM forum_replies r JOIN forum_comments c ON c.id = r.comment_id LIMIT 1').pluck().get() as number;
+      return api.participate.getComments(c, seeded);
+    },
+    reply: has<StatusNumberOk<unknown>>({
+      status: 1,
+      data: listOf(has<ParComment>({ id: num, avatar: str, user_nick: str, describe: str, time: str, replyco: { count: num, data: listOf(has<ReplyLine>({ senderName: str, receiveName: str, describe: str, comment_id: num })) } })),
+    }),
+  },
+  {
+    label: 'a comment',
+    fn: 'participate.getCommentById',
+    call: (c, f) => api.participate.getCommentById(c, f.t.store.sql.prepare('SELECT comment_id FROM forum_replies LIMIT 1').pluck().get() as number),
+    reply: has<StatusNumberOk<unknown>>({ status: 1, data: has<CommentHead>({ id: num, avatar: str, user_nick: str, describe: str, time: str }) }),
+  },
+  {
+    label: 'a comment\'s replies',
+    fn: 'participate.getAllReplycolById',
+    call: (c, f) => api.participate.getAllReplycolById(c, f.t.store.sql.prepare('SELECT comment_id FROM forum_replies LIMIT 1').pluck().get() as number),
+    reply: has<StatusNumberOk<unknown>>({ status: 1, data: listOf(has<CommentReplyRow>({ id: num, avatar: str, senderName: str, describe: str, time: str })) }),
+  },
+  {
+    label: 'followed topics',
+    fn: 'participate.getSubscribe',
+    call: (c, f) => api.participate.getSubscribe(c, f.who.uid),
+    reply: has<StatusNumberOk<unknown>>({ status: 1, data: listOf(has<FollowedRow>({ id: num, title: str, count: num, participate: num, maxTime: str })) }),
+  },
+  { label: 'a followed topic read', fn: 'messageHanding.setReadDiscuss', call: (c, f) => api.messageHanding.setReadDiscuss(c, f.who.uid, f.topic!), reply: has<StatusNumberOk<null>>({ status: 1, data: null }) },
+  {
+    label: 'hot topics by page',
+    fn: 'discuss.hotTodayByPage',
+    call: (c) => api.discuss.hotTodayByPage(c, 1),
+    reply: has<StatusNumberOk<unknown>>({ status: 1, data: listOf(has<TopicRow>({ ...topicRow, time: str })) }),
+  },
+  {
+    label: 'best answers',
+    fn: 'discuss.bestAnswer',
+    call: (c) => api.discuss.bestAnswer(c, 1),
+    reply: has<StatusNumberOk<unknown>>({ status: 1, data: listOf(has<BestAnswerBlock>({ id: num, title: str, user_nick: str, describe: str, images: topicRow.images })) }),
+  },
+  {
+    label: 'topics waiting for answers',
+    fn: 'discuss.recommend',
+    call: (c) => api.discuss.recommend(c, 1),
+    reply: has<StatusNumberOk<unknown>>({ status: 1, data: listOf(has<ForumRecommendRow>({ id: num, title: str, describe: str, user_nick: str, time: str })) }),
+  },
+  {
+    label: 'a page of messages',
+    fn: 'messageHanding.unreadMessage',
+    call: async (c, f) => {
+      // a reply to the demo user's comment on the probes' topic, and the message it leaves him
+      const page = (await api.participate.getParPage(c, f.topic!, f.who.uid, 1, 3)) as StatusNumberOk<Participation[]>;
+      const uid = Number(f.who.uid);
+      const now = Math.floor(f.t.ctx.clock() / 1000);
+      const comment = f.t.store.forum.addComment(page.data[0]!.id, uid, '评论', now);
+      f.reply = f.t.store.forum.addReply(comment, uid + 1, uid, '回复', now);
+      f.t.store.messages.create({ to: uid, from: uid + 1, action: 'replycol', targetType: 'discuss', target: f.reply, now: now + 1 });
+      return api.messageHanding.unreadMessage(c, f.who.uid, 1);
+    },
+    reply: has<StatusNumberOk<unknown>>({
+      status: 1,
+      data: listOf(has<CentreMessage>({ avatar: str, user_nick: str, action: 'replycol', addTime: str, targetType: 'discuss', target: num })),
+    }),
+  },
+  {
+    label: 'a message\'s subject',
+    fn: 'messageHanding.getTarget',
+    call: (c, f) => api.messageHanding.getTarget(c, { targetType: 'discuss', action: 'replycol', target: f.reply! }),
+    reply: has<StatusNumberOk<number>>({ status: 1, data: num }),
+  },
   {
     label: 'comic record',
     fn: 'readingComics.getComics',
@@ -319,6 +558,27 @@ const PROBES: Probe[] = [
     }),
   },
   { label: 'unlock', fn: 'readingComics.purchaseChapter', call: (c, f) => api.readingComics.purchaseChapter(c, f.paid.bid, f.who, 1, [f.paid.n]), reply: { rest: 1 } },
+  { label: 'balance', fn: 'readingComics.getUserLG', call: (c, f) => api.readingComics.getUserLG(c, f.who), reply: has<RestOk<{ money: number }>>({ rest: 1, money: num }) },
+  {
+    // after the unlock above
+    label: 'comics bought',
+    fn: 'purchase.alreadyPurchased',
+    call: (c, f) => api.purchase.alreadyPurchased(c, f.who, 1),
+    reply: { purchase_list: listOf(has<PurchaseRecord>({ bid: num, cover: str, bookname: str, sum: num, newchapname: str })) },
+  },
+  { label: 'recharge order', fn: 'cashier.order', call: (c) => api.cashier.order(c, 'alipay', 25), reply: expect.stringMatching(/total_amount=25\.00.*&sign=/) },
+  {
+    label: 'Apple purchase record',
+    fn: 'iapPaymentInfo.iapPaymentInfo',
+    call: async (c, f) => {
+      const bought = await (await f.t.post('/dev/pay/appleiap/purchase', { productid: '600vb', username: f.who.uid, quantity: '1' })).text();
+      return api.iapPaymentInfo.iapPaymentInfo(c, bought, f.who);
+    },
+    reply: has<RestOk<{ money: number }>>({ rest: 1, money: num }),
+  },
+  { label: 'withdrawable', fn: 'cash.qianbao', call: (c) => api.cash.qianbao(c), reply: { allowwithdraw: num, withdrawing: num } },
+  // the demo account is seeded with earnings
+  { label: 'withdrawal', fn: 'cashier.withdraw', call: (c) => api.cashier.withdraw(c, '1.5'), reply: textOk },
 ];
 
 describe('the client endpoints against the service', () => {

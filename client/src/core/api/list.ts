@@ -19,8 +19,11 @@ import type {
   UpdatesReply,
 } from '../../../../contract/catalogue.ts';
 import type { Comment3Params, Comment3Reply } from '../../../../contract/comments.ts';
+import type { Comment2Params, Comment2Reply, ReplyByCommentParams, ReplyByCommentReply } from '../../../../contract/comments.ts';
 import type { FavactionParams, FavactionReply, FavlistParams, ShelfListReply } from '../../../../contract/shelf.ts';
 import type { BookDetailParams, BookDetailReply, ChapterParams, ChapterReply, RecommendReply } from '../../../../contract/reader.ts';
+import type { TucaoAddParams, TucaoAddReply, TucaoReply } from '../../../../contract/remarks.ts';
+import type { GiftListReply, SendGiftParams, SendGiftReply } from '../../../../contract/gifts.ts';
 import type { AjaxRequest } from '../request.ts';
 import { MH_SERVICE_URL } from '../config.ts';
 import { LOGIN, PLAIN, QUICK, send, type ApiCtx, type CallOptions } from './send.ts';
@@ -119,4 +122,42 @@ export function bookDetail(ctx: ApiCtx, bid: number, options?: CallOptions): Pro
 /** The guess list of the end page: a fresh draw at every call. */
 export function recommend(ctx: ApiCtx, options?: CallOptions): Promise<RecommendReply> {
   return send(ctx, 'List/recommend', { url: BASE + 'recommend', ...LOGIN }, options);
+}
+
+// ---- picture remarks and gifts ------------------------------------------------------------------
+
+/** The remarks of picture `imageid`, oldest first. */
+export function remarks(ctx: ApiCtx, imageid: number | string, options?: CallOptions): Promise<TucaoReply> {
+  return send(ctx, 'List/tucao', { url: `${BASE}tucao?imageid=${encodeURIComponent(imageid)}`, ...LOGIN }, options);
+}
+
+/** Adds a remark to a picture; `y` is a row of the full-size picture. */
+export function addRemark(ctx: ApiCtx, remark: Omit<TucaoAddParams, 'bcolor' | 'x'>, options?: CallOptions): Promise<TucaoAddReply> {
+  const data = { imageid: remark.imageid, bcolor: 'transparent', bid: remark.bid, cid: remark.cid, x: 0, y: remark.y, content: remark.content } satisfies TucaoAddParams;
+  return send(ctx, 'List/tucaoAdd', { url: BASE + 'tucaoAdd', type: 'POST', data, ...LOGIN }, options);
+}
+
+/** The gifts on offer and the signed-in user's balance (money units). */
+export function gifts(ctx: ApiCtx, options?: CallOptions): Promise<GiftListReply> {
+  return send(ctx, 'List/giftlist', { url: BASE + 'giftlist', ...LOGIN }, options);
+}
+
+/** Sends `num` of gift `gid` to comic `bid` with a message; the service prices it. */
+export function sendGift(ctx: ApiCtx, gift: SendGiftParams, options?: CallOptions): Promise<SendGiftReply> {
+  const data = { num: gift.num, gid: gift.gid, bid: gift.bid, msg: gift.msg } satisfies SendGiftParams;
+  return send(ctx, 'List/sendgift', { url: BASE + 'sendgift', type: 'POST', data, ...LOGIN }, options);
+}
+
+// ---- the comment screens ------------------------------------------------------------------------
+
+/** Page `page` (from 1) of comic `bid`'s comments, newest first (10 a page; [] past the last). */
+export function comments(ctx: ApiCtx, bid: number, page: number, options?: CallOptions): Promise<Comment2Reply> {
+  const data = { type: 0, id: bid, p: page } satisfies Comment2Params;
+  return send(ctx, 'List/comment2', { url: BASE + 'comment2', data, ...LOGIN }, options);
+}
+
+/** Comment `id` with all its replies; the screen has always written the controller in lower case. */
+export function commentReplies(ctx: ApiCtx, id: number, options?: CallOptions): Promise<ReplyByCommentReply> {
+  const data = { id } satisfies ReplyByCommentParams;
+  return send(ctx, 'list/replyByComment', { url: MH_SERVICE_URL + 'list/replyByComment', data, ...LOGIN }, options);
 }

@@ -5,5 +5,9 @@ import readingComics from './reading-comics.ts';
 import messageHanding from './message-handing.ts';
 import devNotices from './dev-notices.ts';
 import readingPurchase from './reading-purchase.ts';
+import discuss from './discuss.ts';
+import participate from './participate.ts';
+import input from './input.ts';
+import wallet from './wallet.ts';
 
-export const dataRoutes: readonly RouteModule[] = [readingComics, readingPurchase, messageHanding, devNotices];
+export const dataRoutes: readonly RouteModule[] = [readingComics, readingPurchase, messageHanding, devNotices, discuss, participate, input, wallet];

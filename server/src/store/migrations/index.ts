@@ -10,6 +10,12 @@ import search from './007-search.ts';
 import messagesFeedbackVersions from './008-messages-feedback-versions.ts';
 import listOrder from './009-list-order.ts';
 import comicSearch from './010-comic-search.ts';
+import listPages from './011-list-pages.ts';
+import remarksGifts from './012-remarks-gifts.ts';
+import uploads from './015-uploads.ts';
+import forum from './016-forum.ts';
+import messageOrder from './017-message-order.ts';
+import walletOrdersEarnings from './014-wallet-orders-earnings.ts';
 
 export interface Migration {
   version: number;
@@ -17,4 +23,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: readonly Migration[] = [accounts, catalogue, seedArt, recommendations, shelfUnlocksComments, walletLedger, search, messagesFeedbackVersions, listOrder, comicSearch];
+export const migrations: readonly Migration[] = [accounts, catalogue, seedArt, recommendations, shelfUnlocksComments, walletLedger, search, messagesFeedbackVersions, listOrder, comicSearch, listPages, remarksGifts, walletOrdersEarnings, uploads, forum, messageOrder];
