@@ -2,6 +2,7 @@
 // thumbs-up), and follows with their unread counts. Times are
 // whole seconds; the routes turn them into forum dates.
 import type { DB } from './db.ts';
+import type { ReadPool } from './read-pool.ts';
 
 export interface TopicRecord {
   id: number;
@@ -126,7 +127,7 @@ export interface RecommendRecord {
   nick: string;
 }
 
-export function forumStore(db: DB) {
+function forumRows(db: DB) {
   const insertTopic = db.prepare(`INSERT INTO discuss_topics (uid, title, describe, images, time, max_time)
     VALUES (@uid, @title, @describe, @images, @now, @now)`);
   const insertPar = db.prepare(`INSERT INTO participations (discuss_id, uid, describe, images, time, os_name)
@@ -335,6 +336,29 @@ export function forumStore(db: DB) {
     },
   };
   return store;
+}
+
+/** The forum's lists: the reads that page through every topic or a topic's participations. */
+const LIST_READS = ['hotToday', 'chatting', 'participationPage', 'hotPage', 'bestAnswerPage', 'recommendPage'] as const;
+type Rows = ReturnType<typeof forumRows>;
+type ListRead = (typeof LIST_READS)[number];
+type Later<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<R> : never };
+
+/** The forum's list reads on any connection (the read workers' own): they write nothing. */
+export function forumReads(db: DB): Pick<Rows, ListRead> {
+  const rows = forumRows(db);
+  return Object.fromEntries(LIST_READS.map((op) => [op, rows[op]])) as Pick<Rows, ListRead>;
+}
+
+/**
+ * The forum's rows as the routes ask for them. The lists run in a read worker when there is a
+ * pool (so a long list never holds the event loop), else here; everything else runs here.
+ */
+export function forumStore(db: DB, pool?: ReadPool): Omit<Rows, ListRead> & Later<Pick<Rows, ListRead>> {
+  const rows = forumRows(db);
+  const later = (op: ListRead) => (...args: unknown[]) =>
+    pool ? pool.run('forum', op, args) : Promise.resolve().then(() => (rows[op] as (...a: unknown[]) => unknown)(...args));
+  return { ...rows, ...(Object.fromEntries(LIST_READS.map((op) => [op, later(op)])) as Later<Pick<Rows, ListRead>>) };
 }
 
 export type ForumStore = ReturnType<typeof forumStore>;

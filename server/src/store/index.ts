@@ -60,7 +60,7 @@ export function createStore(db: DB, reads?: ReadPool) {
     access: accessStore(db),
     remarks: remarksStore(db),
     gifts: giftsStore(db, wallet),
-    forum: forumStore(db),
+    forum: forumStore(db, reads),
     uploads: uploadsStore(db),
     /** Runs `fn` as one transaction: all of its writes or none. */
     transaction<T>(fn: () => T): T {

@@ -1,4 +1,4 @@
-// The lists through the read workers: the same replies as in this thread, a list answered while
+// The catalogue's and the forum's lists through the read workers: the same replies as in this thread, a list answered while
 // a slow read holds another worker, and a worker that dies, a read that never ends or a query
 // that fails refused in the route's own failure form while the next read is answered.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -66,6 +66,19 @@ describe('the lists through the read workers', { timeout: 30_000 }, () => {
       rows += (Array.isArray(want) ? want : want.data).length;
     }
     expect(rows).toBeGreaterThan(60);
+    // the forum's lists, on the data service
+    const forum = [
+      'discuss/hotToday', 'discuss/chatting?page=1', 'discuss/chatting?page=2', 'discuss/hotTodayByPage?page=1',
+      'discuss/bestAnswer?page=1', 'discuss/recommend?page=2', 'Participate/getParPage?discussId=1&page=1&sort=1',
+      'Participate/getParPage?discussId=1&page=1&sort=3',
+    ];
+    let topics = 0;
+    for (const p of forum) {
+      const want = await (await here.data.request(`/Mobile/${p}`)).json();
+      expect(await (await there.data.request(`/Mobile/${p}`)).json(), p).toEqual(want);
+      topics += want.data.length;
+    }
+    expect(topics).toBeGreaterThan(20);
   });
 
   it('answer a list while a slow read holds another worker', async () => {

@@ -1,7 +1,7 @@
-// Read workers: the catalogue's list queries run in worker threads, each with its own read-only
-// connection to the database file, so a slow list never holds the one event loop that serves the
-// picture host and every other route. WAL lets these readers go on while the main connection
-// writes; writes never come here.
+// Read workers: the catalogue's and the forum's list queries run in worker threads, each with
+// its own read-only connection to the database file, so a slow list never holds the one event
+// loop that serves the picture host and every other route. WAL lets these readers go on while
+// the main connection writes; writes never come here.
 //
 // Node's worker_threads directly rather than a pool library: what is needed is a fixed handful of
 // long-lived threads that each open one connection and prepare their statements once, a queue, a
@@ -10,7 +10,7 @@
 // add a dependency and a second worker protocol for less control over those failures.
 //
 // A worker serves "areas": named sets of reads, each a module's export that takes a connection
-// and returns functions (the lists today; the forum's lists can register beside them).
+// and returns functions: the catalogue's lists and the forum's.
 import { Worker } from 'node:worker_threads';
 
 /** A read that could not be answered: its worker died, it took too long, or the query failed. */
@@ -27,6 +27,7 @@ export type AreaSource = readonly [module: string, exportName: string];
 /** The areas every pool serves. */
 export const AREAS: Record<string, AreaSource> = {
   lists: [new URL('./lists.ts', import.meta.url).href, 'listReads'],
+  forum: [new URL('./forum.ts', import.meta.url).href, 'forumReads'],
 };
 
 export interface ReadPoolOptions {

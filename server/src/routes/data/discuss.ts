@@ -14,6 +14,7 @@ import { BAD_PARAMS_TEXT } from '../../http/texts.ts';
 import type { RouteModule } from '../../http/router.ts';
 import { forumDate, pictureList, topicRow } from '../../forum/format.ts';
 import type { Params } from '../../http/params.ts';
+import { listRead } from '../list-read.ts';
 
 /** Rows of "今日热门讨论". */
 export const HOT_TODAY_COUNT = 5;
@@ -28,36 +29,37 @@ function pageOf(params: Params): number | null {
 }
 
 const discuss: RouteModule = (r, ctx) => {
-  r.action('discuss/hotToday', { envelope: 'statusNumber' }, (): Answer<TopicListReply> => {
-    const rows = ctx.store.forum.hotToday(Math.floor(ctx.clock() / 1000), HOT_TODAY_COUNT);
+  r.action('discuss/hotToday', { envelope: 'statusNumber', user: 'none' }, async (): Promise<Answer<TopicListReply>> => {
+    const rows = await listRead(ctx, ctx.store.forum.hotToday(Math.floor(ctx.clock() / 1000), HOT_TODAY_COUNT), { data: [] });
     return { status: 1, data: rows.map((t) => topicRow(t, false)) };
   });
 
-  r.action('discuss/chatting', { envelope: 'statusNumber' }, (req): Answer<TopicListReply> => {
+  r.action('discuss/chatting', { envelope: 'statusNumber', user: 'none' }, async (req): Promise<Answer<TopicListReply>> => {
     const page = req.params.has('page') ? req.params.id('page') : 1;
     if (page === null) throw new Refusal(BAD_PARAMS_TEXT, { data: [] });
     if (page > MAX_PAGE) return { status: 1, data: [] };
-    return { status: 1, data: ctx.store.forum.chatting(page, CHATTING_PAGE_SIZE).map((t) => topicRow(t, true)) };
-  });
-
-  r.action('discuss/hotTodayByPage', { envelope: 'statusNumber' }, (req): Answer<TopicListReply> => {
-    const page = pageOf(req.params);
-    if (page === null) return { status: 1, data: [] };
-    const rows = ctx.store.forum.hotPage(Math.floor(ctx.clock() / 1000), page, MANY_PAGE_SIZE);
+    const rows = await listRead(ctx, ctx.store.forum.chatting(page, CHATTING_PAGE_SIZE), { data: [] });
     return { status: 1, data: rows.map((t) => topicRow(t, true)) };
   });
 
-  r.action('discuss/bestAnswer', { envelope: 'statusNumber' }, (req): Answer<BestAnswerReply> => {
+  r.action('discuss/hotTodayByPage', { envelope: 'statusNumber', user: 'none' }, async (req): Promise<Answer<TopicListReply>> => {
     const page = pageOf(req.params);
     if (page === null) return { status: 1, data: [] };
-    const rows = ctx.store.forum.bestAnswerPage(page, MANY_PAGE_SIZE);
+    const rows = await listRead(ctx, ctx.store.forum.hotPage(Math.floor(ctx.clock() / 1000), page, MANY_PAGE_SIZE), { data: [] });
+    return { status: 1, data: rows.map((t) => topicRow(t, true)) };
+  });
+
+  r.action('discuss/bestAnswer', { envelope: 'statusNumber', user: 'none' }, async (req): Promise<Answer<BestAnswerReply>> => {
+    const page = pageOf(req.params);
+    if (page === null) return { status: 1, data: [] };
+    const rows = await listRead(ctx, ctx.store.forum.bestAnswerPage(page, MANY_PAGE_SIZE), { data: [] });
     return { status: 1, data: rows.map((b) => ({ id: b.id, title: b.title, user_nick: b.nick, describe: b.describe, images: pictureList(b.images) })) };
   });
 
-  r.action('discuss/recommend', { envelope: 'statusNumber' }, (req): Answer<RecommendReply> => {
+  r.action('discuss/recommend', { envelope: 'statusNumber', user: 'none' }, async (req): Promise<Answer<RecommendReply>> => {
     const page = pageOf(req.params);
     if (page === null) return { status: 1, data: [] };
-    const rows = ctx.store.forum.recommendPage(page, MANY_PAGE_SIZE);
+    const rows = await listRead(ctx, ctx.store.forum.recommendPage(page, MANY_PAGE_SIZE), { data: [] });
     return { status: 1, data: rows.map((t) => ({ id: t.id, title: t.title, describe: t.describe, user_nick: t.nick, time: forumDate(t.time) })) };
   });
 };

@@ -11,6 +11,7 @@ import { Refusal, type Answer } from '../../http/refusal.ts';
 import type { RouteModule } from '../../http/router.ts';
 import { followedRow, forumDate, participationRow, pictureList, topicReply } from '../../forum/format.ts';
 import { BAD_PARAMS_TEXT } from '../../http/texts.ts';
+import { listRead } from '../list-read.ts';
 
 /** Pages past this answer an empty list (10 000 participations a topic at 10 a page fit well inside). */
 const MAX_PAGE = 100_000;
@@ -32,7 +33,7 @@ function commentRow(c: CommentWithReplies): ParComment {
 }
 
 const participate: RouteModule = (r, ctx) => {
-  r.action('participate/getSubscribe', { envelope: 'statusNumber' }, (req): Answer<SubscribeReply> => {
+  r.action('participate/getSubscribe', { envelope: 'statusNumber', user: 'reads' }, (req): Answer<SubscribeReply> => {
     const { uid } = req.requireUser();
     const rows = ctx.store.forum.subscriptions(uid);
     // Any status but 1 means "nothing followed" to the phone, which then shows its picture.
@@ -40,14 +41,14 @@ const participate: RouteModule = (r, ctx) => {
     return { status: 1, data: rows.map(followedRow) };
   });
 
-  r.action('Participate/getOneById', { envelope: 'statusNumber' }, (req): Answer<TopicReply> => {
+  r.action('Participate/getOneById', { envelope: 'statusNumber', user: 'none' }, (req): Answer<TopicReply> => {
     const id = req.params.id('discussId');
     const topic = id === null ? null : ctx.store.forum.topic(id);
     if (!topic) throw new Refusal(FORUM_TEXTS.topicMissing);
     return { status: 1, data: topicReply(topic) };
   });
 
-  r.action('Participate/getParPage', { envelope: 'statusNumber' }, (req): Answer<ParPageReply> => {
+  r.action('Participate/getParPage', { envelope: 'statusNumber', user: 'optional' }, async (req): Promise<Answer<ParPageReply>> => {
     const id = req.params.id('discussId');
     const page = req.params.has('page') ? req.params.id('page') : 1;
     const sortText = req.params.text('sort') || String(SORT_BY_THUMBS);
@@ -56,10 +57,11 @@ const participate: RouteModule = (r, ctx) => {
     if (!ctx.store.forum.topic(id)) throw new Refusal(FORUM_TEXTS.topicMissing, { data: [] });
     if (page > MAX_PAGE) return { status: 1, data: [] };
     const viewer = req.viewer()?.uid ?? null;
-    return { status: 1, data: ctx.store.forum.participationPage(id, sort, page, PAR_PAGE_SIZE, viewer).map(participationRow) };
+    const rows = await listRead(ctx, ctx.store.forum.participationPage(id, sort, page, PAR_PAGE_SIZE, viewer), { data: [] });
+    return { status: 1, data: rows.map(participationRow) };
   });
 
-  r.action('Participate/getPar', { envelope: 'statusNumber' }, (req): Answer<ParDetailReply> => {
+  r.action('Participate/getPar', { envelope: 'statusNumber', user: 'none' }, (req): Answer<ParDetailReply> => {
     const id = req.params.id('participateId');
     const p = id === null ? null : ctx.store.forum.participation(id);
     if (!p) throw new Refusal(FORUM_TEXTS.participationMissing);
@@ -69,7 +71,7 @@ const participate: RouteModule = (r, ctx) => {
     };
   });
 
-  r.action('Participate/getComments', { envelope: 'statusNumber' }, (req): Answer<CommentsReply> => {
+  r.action('Participate/getComments', { envelope: 'statusNumber', user: 'none' }, (req): Answer<CommentsReply> => {
     const id = req.params.id('participateId');
     if (id === null || !ctx.store.forum.participationExists(id)) throw new Refusal(FORUM_TEXTS.participationMissing, { data: [] });
     const rows = ctx.store.forum.comments(id, REPLY_LINES);
@@ -78,14 +80,14 @@ const participate: RouteModule = (r, ctx) => {
     return { status: 1, data: rows.map(commentRow) };
   });
 
-  r.action('Participate/getCommentById', { envelope: 'statusNumber' }, (req): Answer<CommentReply> => {
+  r.action('Participate/getCommentById', { envelope: 'statusNumber', user: 'none' }, (req): Answer<CommentReply> => {
     const id = req.params.id('commentId');
     const c = id === null ? null : ctx.store.forum.comment(id);
     if (!c) throw new Refusal(FORUM_TEXTS.commentNotFound);
     return { status: 1, data: { id: c.id, avatar: c.avatar, user_nick: c.nick, describe: c.describe, time: forumDate(c.time) } };
   });
 
-  r.action('Participate/getAllReplycolById', { envelope: 'statusNumber' }, (req): Answer<RepliesReply> => {
+  r.action('Participate/getAllReplycolById', { envelope: 'statusNumber', user: 'none' }, (req): Answer<RepliesReply> => {
     const id = req.params.id('commentId');
     if (id === null || !ctx.store.forum.comment(id)) throw new Refusal(FORUM_TEXTS.commentNotFound, { data: [] });
     const rows = ctx.store.forum.replies(id).map((r) => ({ id: r.id, avatar: r.sender_avatar, senderName: r.sender_nick, describe: r.describe, time: forumDate(r.time) }));
