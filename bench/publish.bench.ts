@@ -1,8 +1,9 @@
 // Publishing a participation with 9 pictures of 4000 × 3000 from the gallery, in Chromium with a
 // phone viewport on loopback: the time from the tap on "发送" to the reloaded topic page showing the
 // participation, against the plain upload of the same encoded bytes from the same page in the same
-// run (the request the screen sent, sent again by fetch), and the longest main-thread block from the
-// pick to the participation shown (the pictures are scaled and encoded off the main thread).
+// run (the request the screen sent, sent again by fetch: as a string body, and as a Blob body the way
+// the client sends a large form), and the longest main-thread block from the pick to the
+// participation shown (the pictures are scaled and encoded off the main thread).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,9 +31,12 @@ export interface PublishFigures {
   publishMs: number;
   /** Its parts: "发送" → the request leaves, the request, its reply → the participation shown. */
   phases: [number, number, number];
-  /** The same form sent by fetch from the page: each run, and their median. */
+  /** The same form sent by fetch from the page as a string: each run, and their median. */
   plainMs: number[];
   plainMedian: number;
+  /** The same, sent as a Blob. */
+  plainBlobMs: number[];
+  plainBlobMedian: number;
   /** The longest main-thread task from the pick to the participation shown, and how many went over 50 ms. */
   longestTaskMs: number;
   longTasks: number;
@@ -106,6 +110,13 @@ export async function benchPublish(): Promise<PublishFigures> {
         [state, LONG_TASKS] as const,
       );
       const page = await ctx.newPage();
+      // the form goes as a Blob, whose bytes only the protocol's own request reads
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Network.enable', { maxPostDataSize: 0 });
+      let publishId = '';
+      cdp.on('Network.requestWillBeSent', (e) => {
+        if (e.request.method === 'POST' && e.request.url.includes('input/addDiscuss')) publishId = e.requestId;
+      });
       await openTopicAsReader(page, title);
       await page.tap(`${TOPIC} .talk`);
       await page.waitForSelector(`${PARTICIPATE}:not([hidden]) .describe`);
@@ -146,21 +157,23 @@ export async function benchPublish(): Promise<PublishFigures> {
       })) as [number, number];
 
       // the same bytes, sent plainly from the same page
-      const body = sent.postData() ?? '';
-      const plainMs: number[] = [];
-      for (let i = 0; i < PLAIN_RUNS; i++) {
-        plainMs.push(
-          await page.evaluate(
-            async ([url, b]) => {
-              const t = performance.now();
-              const r = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: b });
-              const reply = (await r.json()) as { status: number };
-              if (reply.status !== 1) throw new Error('the plain upload was refused');
-              return performance.now() - t;
-            },
-            [sent.url(), body] as const,
-          ),
+      const { postData: body } = await cdp.send('Network.getRequestPostData', { requestId: publishId });
+      const plain = (asBlob: boolean) =>
+        page.evaluate(
+          async ([url, b, blob]) => {
+            const t = performance.now();
+            const r = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: blob ? new Blob([b]) : b });
+            const reply = (await r.json()) as { status: number };
+            if (reply.status !== 1) throw new Error('the plain upload was refused');
+            return performance.now() - t;
+          },
+          [sent.url(), body, asBlob] as const,
         );
+      const plainMs: number[] = [];
+      const plainBlobMs: number[] = [];
+      for (let i = 0; i < PLAIN_RUNS; i++) {
+        plainMs.push(await plain(false));
+        plainBlobMs.push(await plain(true));
       }
       return {
         galleryBytes: files.reduce((n, f) => n + f.buffer.length, 0),
@@ -169,6 +182,8 @@ export async function benchPublish(): Promise<PublishFigures> {
         phases: [startedAt - t0, answeredAt - startedAt, shownAt - answeredAt],
         plainMs,
         plainMedian: median(plainMs),
+        plainBlobMs,
+        plainBlobMedian: median(plainBlobMs),
         longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
         longTasks: tasks.length,
       };
@@ -189,7 +204,8 @@ export function reportPublish(f: PublishFigures): string {
     `publish (a participation with ${PICTURES} gallery pictures of ${WIDTH} × ${HEIGHT}, ${mb(f.galleryBytes)} MB; Chromium, phone viewport, loopback)`,
     `  "发送" → shown on the reloaded topic page: ${ms(f.publishMs)} ms; plain upload of the same ${mb(f.formBytes)} MB form: ${ms(f.plainMedian)} ms (median of ${f.plainMs.map(ms).join(', ')})`,
     `    of which "发送" → request leaves ${ms(f.phases[0])} ms (pictures encoded ahead, the form built), the request ${ms(f.phases[1])} ms, reply → shown ${ms(f.phases[2])} ms`,
-    `  ratio ${(f.publishMs / f.plainMedian).toFixed(2)} (aim ≤ 1.3)`,
+    `  the same form as a Blob body: ${ms(f.plainBlobMedian)} ms (median of ${f.plainBlobMs.map(ms).join(', ')})`,
+    `  ratio ${(f.publishMs / f.plainMedian).toFixed(2)} (aim ≤ 1.3); against the Blob upload ${(f.publishMs / f.plainBlobMedian).toFixed(2)}`,
     `  longest main-thread block from the pick to the participation shown: ${ms(f.longestTaskMs)} ms (aim ≤ 100), ${f.longTasks} tasks over 50 ms`,
   ].join('\n');
 }

@@ -3,8 +3,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createBrowserHttp } from './http.browser.ts';
-import type { HttpRequest } from './http.ts';
+import { createBrowserHttp, formBody, LARGE_FORM } from './http.browser.ts';
+import type { FormValue, HttpRequest } from './http.ts';
 
 let server: Server;
 let base: string;
@@ -17,7 +17,15 @@ beforeAll(async () => {
       const path = new URL(req.url!, 'http://x').pathname;
       if (path === '/echo') {
         res.setHeader('Content-Type', 'application/json');
-        res.end(JSON.stringify({ method: req.method, url: req.url, type: req.headers['content-type'] ?? null, body: Buffer.concat(chunks).toString('utf8') }));
+        res.end(
+          JSON.stringify({
+            method: req.method,
+            url: req.url,
+            type: req.headers['content-type'] ?? null,
+            length: req.headers['content-length'] ?? null,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
       } else if (path === '/fail') {
         res.statusCode = 500;
         res.end('{"error":{"message":"boom"}}');
@@ -60,6 +68,29 @@ describe('browser http', () => {
     expect(form.get('images[0]')).toBe('{"t":1}');
   });
 
+  it('sends a form of several megabytes byte for byte, in steps that let other work in', async () => {
+    const picture = (i: number) => JSON.stringify({ type: 'jpg', data: `${i}+/=`.repeat(LARGE_FORM / 5) });
+    const data: Array<[string, FormValue]> = [['mode', 2], ['describe', "九张 & = + ! 😀"], ...[0, 1, 2].map((i): [string, FormValue] => [`images[${i}]`, picture(i)]), ['images[3]', '']];
+    const expected = new URLSearchParams(data.map(([k, v]) => [k, String(v)])).toString();
+
+    // other work waiting on the page gets turns while the form is encoded
+    let turns = 0;
+    let encoding = true;
+    const body = formBody(data).finally(() => (encoding = false));
+    while (encoding) {
+      await new Promise((r) => setImmediate(r));
+      turns++;
+    }
+    expect(await body).toBeInstanceOf(Blob);
+    expect(turns).toBeGreaterThan(3);
+
+    const r = await send({ path: '/echo', method: 'POST', data });
+    const echo = (r as { data: { type: string; length: string; body: string } }).data;
+    expect(echo.type).toBe('application/x-www-form-urlencoded;charset=UTF-8');
+    expect(echo.length).toBe(String(expected.length));
+    expect(echo.body === expected).toBe(true);
+  });
+
   it.each<[string, Omit<HttpRequest, 'url'> & { path: string }, unknown]>([
     ['error status', { path: '/fail' }, { ok: false, kind: 'http 500', status: 500 }],
     ['text where JSON is asked', { path: '/html' }, { ok: false, kind: 'parsererror' }],
@@ -81,6 +112,9 @@ describe('browser http', () => {
     const call = http.send({ url: base + '/slow' });
     call.abort();
     expect(await call.result).toMatchObject({ ok: false, kind: 'abort' });
+    const large = http.send({ url: base + '/echo', method: 'POST', data: { v: 'x'.repeat(4 * LARGE_FORM) } });
+    large.abort();
+    expect(await large.result).toMatchObject({ ok: false, kind: 'abort' });
 
     const closed = createServer();
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
