@@ -12,6 +12,7 @@ import type {
   ReadingParams,
 } from '../../../../contract/reading-comics.ts';
 import type { UserLGReply, WhoParams } from '../../../../contract/cash.ts';
+import type { PositionParams, ReadingPositionReply, SavePositionParams } from '../../../../contract/reading-position.ts';
 import type { AjaxRequest } from '../request.ts';
 import { DIS_DATA_URL } from '../config.ts';
 import { QUICK, send, type ApiCtx, type CallOptions } from './send.ts';
@@ -71,4 +72,22 @@ export function purchaseChapter(
 export function getUserLG(ctx: ApiCtx, who: Reader, options?: CallOptions): Promise<UserLGReply> {
   const data = { uid: who.uid, token: who.token } satisfies WhoParams;
   return send(ctx, 'ReadingComics/getUserLG', { url: DIS_DATA_URL + 'ReadingComics/getUserLG', type: 'POST', data, login: false }, options);
+}
+
+/** `who`'s exact place in comic `bid` on the service (null data: none). */
+export function readingPosition(ctx: ApiCtx, bid: number, who: Reader, options?: CallOptions): Promise<ReadingPositionReply> {
+  const data = { bid, uid: who.uid, token: who.token } satisfies PositionParams;
+  return send(ctx, 'ReadingComics/readingPosition', { url: DIS_DATA_URL + 'ReadingComics/readingPosition', data, ...QUICK }, options);
+}
+
+/** A place in comic `bid` for `who`, stamped `at` by this phone; the reply names the place that won. */
+export function setReadingPosition(
+  ctx: ApiCtx,
+  bid: number,
+  who: Reader,
+  place: { cid: string; pic: number; offset: number; at: number },
+  options?: CallOptions,
+): Promise<ReadingPositionReply> {
+  const data = { bid, uid: who.uid, token: who.token, ...place } satisfies SavePositionParams;
+  return send(ctx, 'ReadingComics/setReadingPosition', { url: DIS_DATA_URL + 'ReadingComics/setReadingPosition', data, ...QUICK, type: 'POST' }, options);
 }

@@ -171,6 +171,40 @@ describe('the start button and the favourite position', () => {
     expect(shown).toEqual([{ id: 'book_viewer_head', args: [{ bid: 7, name: '雾都', ...target }] }]);
   });
 
+  describe('the last place', () => {
+    const POSITION = DIS_DATA_URL + 'ReadingComics/readingPosition';
+    const keep = (place: object) => p.store.app.setItem('readerPlaces', JSON.stringify({ 7: { cid: '105', pic: 16, offset: 0.3, at: 1000, uid: '10001', sent: true, ...place } }));
+    const theirs = (place: object) => p.http.on('GET', POSITION, { json: { rest: 1, data: { cid: '102', sortid: 3000, chaptername: '第3话', pic: 4, offset: 0.5, at: 2000, ...place } } });
+    const favourite = fav({ is_read: '1', sortid: 2000, cid: 101, favtype: 1 });
+
+    it.each([
+      ["the phone's own", () => keep({}), '阅读第6话', { cid: 105, sortid: 6000, at: { pic: 16, offset: 0.3 } }],
+      ["another device's, stamped later", () => (keep({}), theirs({})), '阅读第3话', { cid: 102, sortid: 3000, at: { pic: 4, offset: 0.5 } }],
+      ["the phone's own, stamped later than the service's", () => (keep({ at: 3000 }), theirs({})), '阅读第6话', { cid: 105, sortid: 6000, at: { pic: 16, offset: 0.3 } }],
+      ['one whose chapter the list lacks: the favourite position', () => keep({ cid: '999' }), '阅读第2话', { cid: 101, sortid: 2000 }],
+      ['a refused read of the service: the phone\'s own', () => (keep({}), p.http.on('GET', POSITION, { json: { rest: 0, errInfo: '请先登录' } })), '阅读第6话', { cid: 105, sortid: 6000, at: { pic: 16, offset: 0.3 } }],
+    ])('opens the reader at %s', async (_, given, start, target) => {
+      signIn();
+      serve({ record: favourite });
+      given();
+      const root = await openPage();
+      expect($(root, '.start').textContent).toBe(start);
+      await tap($(root, '.start'));
+      expect(shown).toEqual([{ id: 'book_viewer_head', args: [{ bid: 7, name: '雾都', ...target }] }]);
+    });
+
+    it('follows the place the reader kept when it closes', async () => {
+      signIn();
+      serve({ record: favourite });
+      const root = await openPage();
+      expect($(root, '.start').textContent).toBe('阅读第2话');
+      keep({ cid: '108' });
+      p.windows.find('book')!.call('placeKept', 7);
+      await settle();
+      expect($(root, '.start').textContent).toBe('阅读第9话');
+    });
+  });
+
   it('does nothing before the chapter list or with an empty one', async () => {
     serve({ chapters: [] });
     const root = await openPage();

@@ -32,6 +32,8 @@ import {
 } from '../../core/detailsData.ts';
 import { INTRO_COLLAPSED, introLayout, scrollBackAt, showGoTop, titleOpacity, type IntroLayout } from './book-layout.ts';
 import { warmReader } from './reader-requests.ts';
+import { placeText, placeTarget, type ComicPlace } from './resume.ts';
+import { keptPlace, placeToOpen, sendPlaces } from './parts/position-keeper.ts';
 import './book.css';
 
 const IMG = 'images/manhua_book/';
@@ -46,6 +48,8 @@ interface State {
   collected: boolean | null;
   collecting: boolean;
   list: ChapterList | null;
+  /** The reader's last place in the comic, on this phone or (later) on another device. */
+  place: ComicPlace | null;
   intro: IntroLayout | null;
   introOpen: boolean;
   drawerOpen: boolean;
@@ -100,7 +104,7 @@ function view(ctx: ScreenCtx, s: State) {
             <p class="tags">${tags.map((t) => html`<span class="tag">${t}</span>`)}</p>
             <div class="buttons">
               <button class="collect" @click=${() => onCollect(ctx, s)}>${s.collected ? '取消' : '收藏'}</button>
-              <button class="start" @click=${() => onStart(ctx, s)}>${startText(r?.myfavorite ?? null)}</button>
+              <button class="start" @click=${() => onStart(ctx, s)}>${startLabel(s)}</button>
             </div>
           </div>
         </div>
@@ -213,9 +217,15 @@ function onGridTap(ctx: ScreenCtx, s: State, e: Event): void {
   if (chapter) openChapter(ctx, s, chapter);
 }
 
+/** The start button: the last place's chapter when the list has it, else the service's chapter or the first. */
+function startLabel(s: State): string {
+  const target = s.list && s.bid !== null ? placeTarget(s.list, s.place, s.bid) : null;
+  return target ? placeText(target) : startText(s.record?.myfavorite ?? null);
+}
+
 function onStart(ctx: ScreenCtx, s: State): void {
   if (!s.list || s.bid === null) return;
-  const target = startTarget(s.list, s.record?.myfavorite ?? null, s.bid);
+  const target = placeTarget(s.list, s.place, s.bid) ?? startTarget(s.list, s.record?.myfavorite ?? null, s.bid);
   if (target) openReader(ctx, target);
 }
 
@@ -328,6 +338,7 @@ export default defineScreen('book', {
       collected: null,
       collecting: false,
       list: null,
+      place: null,
       intro: null,
       introOpen: false,
       drawerOpen: false,
@@ -337,6 +348,8 @@ export default defineScreen('book', {
       stopScroll: null,
     };
     draw(ctx, s);
+    // places read offline go to the service once the network is back
+    ctx.onClose(ctx.platform.lifecycle.onOnline(() => sendPlaces(ctx)));
     ctx.ready(() => {
       // the reader is what a reader opens next: fetch its two windows' code while this page is read
       ctx.platform.windows.prefetch(['book_viewer_head', 'book_viewer']);
@@ -347,6 +360,12 @@ export default defineScreen('book', {
     return s;
   },
   entries: {
+    /** The reader kept a new place in a comic: the start button follows it when it is this one. */
+    placeKept(ctx, s, bid) {
+      if (bid !== s.bid) return;
+      s.place = keptPlace(ctx, bid);
+      draw(ctx, s);
+    },
     onPageShow(ctx, s, bid: unknown) {
       const id = comicId(bid);
       if (id === null) {
@@ -354,12 +373,17 @@ export default defineScreen('book', {
         return;
       }
       const generation = ++s.generation;
-      Object.assign(s, { bid: id, record: null, collected: null, collecting: false, list: null, intro: null, drawerOpen: false });
+      Object.assign(s, { bid: id, record: null, collected: null, collecting: false, list: null, place: null, intro: null, drawerOpen: false });
       draw(ctx, s);
       const current = () => generation === s.generation;
       renderingData(ctx, id, s.login, (r) => current() && onRecord(ctx, s, r));
       commenta(ctx, id, (m) => current() && onFragment(ctx, m));
       createChapter(ctx, id, s.login, (l) => current() && onChapters(ctx, s, l));
+      placeToOpen(ctx, id, (place) => {
+        if (!current()) return;
+        s.place = place;
+        draw(ctx, s);
+      });
       // the indicator `openBook` raised goes at once; the replies fill the page as they come
       ctx.platform.dialogs.closeWaiting();
     },

@@ -3,7 +3,7 @@
 // table, laying chapters out, appending the next at 65 % of the newest stretch), the access overlay
 // (sign in, share or buy a locked chapter), the end page after the last chapter, the picture
 // remarks drifting over the pictures, and the brightness bar; the position keeper writes where the reader is, so that a reload reopens it
-// there. This module wires them to each other, to the strip's gestures and size, and to the header.
+// there and the detail page on this or another device continues at the same picture. This module wires them to each other, to the strip's gestures and size, and to the header.
 import { html } from 'lit-html';
 import { defineScreen, type ScreenCtx } from '../../platform/windows/windows.ts';
 import { Strip } from './viewer-strip.ts';
