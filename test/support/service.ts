@@ -101,18 +101,33 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
+export interface ServiceOptions {
+  tag: string;
+  env?: Record<string, string>;
+  /**
+   * The folder of the database and the uploads: the caller's, kept when the service stops, so a
+   * service can be started again (or a second one beside it) on the same data. A fresh temporary
+   * folder, removed on stop, by default.
+   */
+  dir?: string;
+  /** false: no client is built (for checks on the service alone; "/" then answers the no-client page). */
+  client?: false;
+}
+
 /** Builds the client for free ports, starts the service on them and waits until it answers. */
-async function startOnce(options: { tag: string; env?: Record<string, string> }): Promise<RunningService> {
+async function startOnce(options: ServiceOptions): Promise<RunningService> {
   const [main, data, pic, notice] = await freePorts(4);
   const ports = { main, data, pic, notice };
   const at = addressesOf(ports);
   const devKey = randomBytes(16).toString('hex');
-  const dir = mkdtempSync(join(tmpdir(), `mh-${options.tag}-`));
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), `mh-${options.tag}-`));
   const clientDist = join(dir, 'client');
   const dbFile = join(dir, `${options.tag}.db`);
-  const cleanup = () => rmSync(dir, { recursive: true, force: true });
+  const cleanup = () => {
+    if (!options.dir) rmSync(dir, { recursive: true, force: true });
+  };
   try {
-    await buildClient(clientDist, ports);
+    if (options.client !== false) await buildClient(clientDist, ports);
   } catch (e) {
     cleanup();
     throw e;
@@ -154,7 +169,9 @@ async function startOnce(options: { tag: string; env?: Record<string, string> })
       throw Object.assign(new Error(`the service exited early (code ${child.exitCode})\n${output}`), { output });
     }
     try {
-      if ((await fetch(at.web)).ok) break;
+      const res = await fetch(at.web);
+      // without a client the root answers its "not built" page, which still means up
+      if (res.ok || (options.client === false && res.status === 503)) break;
     } catch {
       // not listening yet
     }
@@ -171,7 +188,7 @@ async function startOnce(options: { tag: string; env?: Record<string, string> })
  * Starts a service on free ports. A port the OS handed out can be taken by someone else before
  * the service binds it; then the service is built and started again on fresh ports.
  */
-export async function startService(options: { tag: string; env?: Record<string, string> }): Promise<RunningService> {
+export async function startService(options: ServiceOptions): Promise<RunningService> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await startOnce(options);
