@@ -13,6 +13,7 @@ import { hashPassword, verifyPassword } from './auth.ts';
 import { MAX_FRAME_BYTES } from './notify/hub.ts';
 import { publishUpdate, readUpdateSettings } from './update.ts';
 import { createListener } from './http/listener.ts';
+import { Library } from './library/index.ts';
 
 function fail(message: string): never {
   console.error(`manhua: ${message}`);
@@ -91,6 +92,10 @@ async function start(settings: Settings): Promise<void> {
   console.log(`  Data service http://${shown}:${settings.dataPort}/Mobile/  pictures http://${shown}:${settings.picPort}/  notices ws://${shown}:${settings.noticePort}/`);
   console.log('');
 
+  // The reader's own comics are imported in the background, while the service answers.
+  const library = settings.libraryDir ? new Library(store, { dir: settings.libraryDir, uploadDir: settings.uploadDir }) : null;
+  library?.start().catch(() => undefined);
+
   // Demo pictures not on disk yet are drawn in the background, in a process of its own so that
   // the memory the drawing takes is given back when it ends; a request for one that is still
   // missing draws it on the spot.
@@ -112,6 +117,7 @@ async function start(settings: Settings): Promise<void> {
       s.close();
       s.closeAllConnections();
     }
+    await library?.stop();
     await app.art.stop();
     await drawing;
     store.close();
@@ -121,8 +127,17 @@ async function start(settings: Settings): Promise<void> {
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
 }
 
+/** `--library DIR` on the command line stands for LIBRARY_DIR. */
+function withArguments(env: NodeJS.ProcessEnv, args: string[]): NodeJS.ProcessEnv {
+  const at = args.indexOf('--library');
+  if (at < 0) return env;
+  const dir = args[at + 1];
+  if (!dir || dir.startsWith('--')) fail('--library takes the folder of your comics: --library DIR');
+  return { ...env, LIBRARY_DIR: dir };
+}
+
 try {
-  await start(readSettings());
+  await start(readSettings(withArguments(process.env, process.argv.slice(2))));
 } catch (e) {
   if (e instanceof SettingsError) fail(e.message);
   throw e;

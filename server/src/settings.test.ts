@@ -37,6 +37,8 @@ describe('stand-in settings', () => {
     ['a payment step that does not exist', { PAY_FAIL: 'alipay:refund' }],
     ['a merchant key in production', { NODE_ENV: 'production', PAY_ALIPAY_KEY: 'k' }],
     ['a share above 100 %', { AUTHOR_SHARE_PERCENT: '101' }],
+    ['a library folder inside the upload folder', { LIBRARY_DIR: 'data/upload/comics' }],
+    ['a library folder holding the built client', { CLIENT_DIST: '/srv/comics/client', LIBRARY_DIR: '/srv/comics' }],
   ])('refuse %s', (_, env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
   });

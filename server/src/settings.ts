@@ -18,6 +18,8 @@ export interface Settings extends ServiceOptions {
   /** No request log lines (faults are still written). */
   quiet: boolean;
   devKey: string;
+  /** The reader's own comics, imported into the catalogue; null: none. */
+  libraryDir: string | null;
 }
 
 export class SettingsError extends Error {}
@@ -87,6 +89,17 @@ function outboxFile(env: NodeJS.ProcessEnv, dbFile: string, served: string[]): s
   return file;
 }
 
+/** The library folder is read, never served: it may not lie within a folder the hosts serve. */
+function libraryDir(env: NodeJS.ProcessEnv, served: string[]): string | null {
+  const v = env.LIBRARY_DIR;
+  if (v === undefined || v.trim() === '') return null;
+  const abs = resolve(v);
+  for (const folder of served.map((f) => resolve(f))) {
+    if (abs === folder || abs.startsWith(folder + sep) || folder.startsWith(abs + sep)) throw new SettingsError(`LIBRARY_DIR must lie apart from the served folder ${folder}`);
+  }
+  return v;
+}
+
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
 /** The settings that only the development stand-ins read. */
@@ -123,6 +136,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     devProviders: devProviders(env),
     devKey: text(env, 'DEV_KEY', randomDevKey()),
     quiet: flag(env, 'QUIET', false),
+    libraryDir: libraryDir(env, [uploadDir, picDir, clientDist]),
     outboxFile: outboxFile(env, dbFile, [uploadDir, picDir, clientDist]),
     outboxToConsole: true,
     oauthStandIn: {
