@@ -36,6 +36,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'upload/comic/1/k3v9q0zt2m1x/1.jpg'), 'PAGE');
   mkdirSync(join(dir, 'upload/avatar/7'), { recursive: true });
   writeFileSync(join(dir, 'upload/avatar/7/q0zt2m1xk3.jpg'), 'FACE');
+  mkdirSync(join(dir, 'upload/library/3f'), { recursive: true });
+  writeFileSync(join(dir, 'upload/library/3f/3f0c2a9e8b7d6c5f4e3d2c1b0a998877.webp'), 'LIBRARY');
   mkdirSync(join(dir, 'pic/forum'), { recursive: true });
   writeFileSync(join(dir, 'pic/forum/a.png'), 'PNGDATA');
   t = await testApp({ seed: false, options: { uploadDir: join(dir, 'upload'), clientDist: join(dir, 'client'), picDir: join(dir, 'pic') } });
@@ -116,6 +118,8 @@ describe('caching headers', () => {
     ['main', '/assets/app-Bx1_a-9Z.js', YEAR],
     ['main', '/upload/comic/1/k3v9q0zt2m1x/1.jpg', YEAR],
     ['main', '/upload/avatar/7/q0zt2m1xk3.jpg', YEAR],
+    // a library's picture is named by the hash of its bytes
+    ['main', '/upload/library/3f/3f0c2a9e8b7d6c5f4e3d2c1b0a998877.webp', YEAR],
     // named by comic and format, so a new cover takes the old name
     ['main', '/upload/cover/1/1-1.jpg', DAY],
     ['main', '/assets/app.js', 'no-cache'],

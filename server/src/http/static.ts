@@ -100,12 +100,13 @@ export function isHashedAsset(rel: string): boolean {
 
 /**
  * Pictures under "/upload/" whose names carry a random word the service drew when it made them
- * ("avatar/<uid>/<word>.jpg", "comic/<bid>/<word>/<seq>.jpg"): a new picture gets a new word,
- * so a name never comes back with other bytes. Covers are named by comic and format only
+ * ("avatar/<uid>/<word>.jpg", "comic/<bid>/<word>/<seq>.jpg"), or whose names are the hash of
+ * their bytes (a library's pictures, "library/<2 hex>/<32 hex>.jpg"): a new picture gets a new
+ * name, so a name never comes back with other bytes. Covers are named by comic and format only
  * ("cover/<bid>/<format>.jpg"), so a new cover would reuse the name: they are revalidated.
  */
 export function isUnrepeatedPicture(rel: string): boolean {
-  return /^(avatar\/\d+\/[a-z0-9]{8,}|comic\/\d+\/[a-z0-9]{8,}\/\d+)\.(jpg|png|gif|webp)$/.test(rel);
+  return /^(avatar\/\d+\/[a-z0-9]{8,}|comic\/\d+\/[a-z0-9]{8,}\/\d+|library\/[0-9a-f]{2}\/[0-9a-f]{32})\.(jpg|png|gif|webp)$/.test(rel);
 }
 
 export interface StaticOptions {
