@@ -14,7 +14,7 @@ let token: string;
 let otherToken: string;
 beforeEach(async () => {
   const probe: RouteModule = (r) => {
-    r.action('Probe/me', { envelope: 'result' }, (req) => ({ result: req.requireUser([...(req.params.get('sender_id') ? [req.params.get('sender_id')!] : [])]) }));
+    r.action('Probe/me', { envelope: 'result', user: 'reads' }, (req) => ({ result: req.requireUser([...(req.params.get('sender_id') ? [req.params.get('sender_id')!] : [])]) }));
   };
   t = await testApp({ extraMainRoutes: [probe] });
   token = t.ctx.auth.startSession(DEMO_UID, 'password');

@@ -13,16 +13,16 @@ const echo: RouteModule = (r) => {
     uid: req.params.all('uid'),
     name: req.params.get('name') ?? null,
   });
-  r.action('Echo/show', { envelope: 'plain', maxBody: 1000 }, show);
-  r.root('member/echo.html', { envelope: 'plain' }, show);
-  r.root('member/sample/echo_ajax', { envelope: 'statusText' }, show);
-  r.root('Sample/:uid/Echo/add', { envelope: 'statusText' }, show);
+  r.action('Echo/show', { envelope: 'plain', user: 'none', maxBody: 1000 }, show);
+  r.root('member/echo.html', { envelope: 'plain', user: 'none' }, show);
+  r.root('member/sample/echo_ajax', { envelope: 'statusText', user: 'none' }, show);
+  r.root('Sample/:uid/Echo/add', { envelope: 'statusText', user: 'none' }, show);
   const kinds: EnvelopeKind[] = ['list', 'result', 'statusText', 'statusNumber', 'rest', 'plain', 'text'];
   for (const k of kinds) {
-    r.action(`Refuse/${k}`, { envelope: k }, () => {
+    r.action(`Refuse/${k}`, { envelope: k, user: 'none' }, () => {
       throw new Refusal('不行');
     });
-    r.action(`Crash/${k}`, { envelope: k }, () => {
+    r.action(`Crash/${k}`, { envelope: k, user: 'none' }, () => {
       throw new Error('secret detail');
     });
   }

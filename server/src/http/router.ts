@@ -7,9 +7,24 @@ import type { ApiRequest } from './request.ts';
 
 export type Handler = (req: ApiRequest) => unknown | Promise<unknown>;
 
+/**
+ * Whom a route acts for, declared by every route so that the identity checks can be tried
+ * against each one that touches a user's data:
+ * - `acts`: changes the verified user's data (and refuses anyone else);
+ * - `reads`: answers the verified user's own data (and refuses anyone else);
+ * - `optional`: answers anybody, and a verified user's own data too (a claim that does not
+ *   verify reads as nobody, or is refused);
+ * - `none`: never acts for a user (public data, sign-in and registration, the provider's
+ *   notices, the development pages behind their key).
+ */
+export type UserMarking = 'acts' | 'reads' | 'optional' | 'none';
+export const USER_MARKINGS: readonly UserMarking[] = ['acts', 'reads', 'optional', 'none'];
+
 export interface RouteOptions {
   /** The reply envelope, which decides the form of a refusal. */
   envelope: EnvelopeKind;
+  /** Whom the route acts for; required, so that no route is added without saying. */
+  user: UserMarking;
   /** Body cap in bytes (default 1 MiB). */
   maxBody?: number;
 }
@@ -55,6 +70,7 @@ export function pathSegments(pathname: string): string[] | null {
 export class Routes {
   readonly #exact = new Map<string, Route>();
   readonly #withParams: Entry[] = [];
+  readonly #all: Route[] = [];
   readonly #serviceBase: string;
 
   /** `serviceBase` is the first segment of the service API ("Mobile"). */
@@ -73,6 +89,10 @@ export class Routes {
       .split('/')
       .filter((s) => s !== '')
       .map((s) => (s.startsWith(':') ? { param: s.slice(1) } : { literal: s.toLowerCase() }));
+    // Checked here too, for a module that reaches the registry around the types.
+    if (!USER_MARKINGS.includes((options as Partial<RouteOptions>).user as UserMarking)) {
+      throw new Error(`route ${pattern} does not declare whom it acts for (user: ${USER_MARKINGS.join(' | ')})`);
+    }
     const route: Route = { pattern, options: { maxBody: DEFAULT_MAX_BODY, ...options }, handler };
     if (segments.every((s) => 'literal' in s)) {
       const key = segments.map((s) => (s as { literal: string }).literal).join('/');
@@ -81,7 +101,13 @@ export class Routes {
     } else {
       this.#withParams.push({ segments, route });
     }
+    this.#all.push(route);
     return this;
+  }
+
+  /** Every route in registration order, with its options (the identity matrix walks them). */
+  list(): readonly Route[] {
+    return this.#all;
   }
 
   /** Whether `pathname` lies under the service API ("Mobile/…", any case): its unknown paths answer as an API. */
@@ -118,3 +144,10 @@ export class Routes {
  * route table.
  */
 export type RouteModule = (r: Routes, ctx: AppContext) => void;
+
+/** The routes `modules` register for `ctx`, in order, as a host would answer them. */
+export function routeTable(modules: readonly RouteModule[], ctx: AppContext, serviceBase = 'Mobile'): readonly Route[] {
+  const r = new Routes(serviceBase);
+  for (const m of modules) m(r, ctx);
+  return r.list();
+}

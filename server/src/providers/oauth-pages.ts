@@ -11,30 +11,10 @@ import type { ApiRequest } from '../http/request.ts';
 import { notFound } from '../http/common.ts';
 import { markup } from '../markup.ts';
 import { isCleanText } from '../http/params.ts';
-import { htmlPage, htmlResponse, scriptJson } from './html.ts';
+import { framedPages } from './html.ts';
 import { PROVIDERS, userInfoError, userInfoOf, type ProviderId, type StandInOAuth } from './oauth.ts';
 
-const STATE = /^[A-Za-z0-9_-]{8,64}$/;
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const MAX_ACCOUNT = 20;
-
-/**
- * The origin a consent answer may be posted to: an http(s) origin on this machine, or on the
- * host the page itself was asked from (a phone on the local network). Real providers keep a
- * list of registered addresses instead.
- */
-function allowedOrigin(req: ApiRequest, origin: string): string | null {
-  if (!/^https?:\/\/[^/?#\s]+$/.test(origin)) return null;
-  let url: URL;
-  try {
-    url = new URL(origin);
-  } catch {
-    return null;
-  }
-  if (url.origin !== origin) return null;
-  const asked = new URL(req.hono.req.url).hostname;
-  return LOOPBACK.has(url.hostname) || url.hostname === asked ? origin : null;
-}
 
 const STYLE = `
 .bar { color: #fff; padding: 14px 16px; font-size: 17px; }
@@ -47,6 +27,8 @@ input { width: 100%; box-sizing: border-box; height: 42px; border: 1px solid #cc
 .buttons { display: flex; flex-direction: row-reverse; gap: 12px; margin-top: 18px; }
 button { flex: 1; height: 44px; border-radius: 6px; font-size: 16px; border: 1px solid #ccc; background: #fff; }
 button.allow { border: 0; color: #fff; }`;
+
+const pages = framedPages('授权', STYLE);
 
 // "授权" comes first in the markup (drawn on the right), so the keyboard's submit key allows.
 function consentPage(provider: ProviderId, origin: string, state: string, account: string, error = ''): Response {
@@ -64,31 +46,16 @@ function consentPage(provider: ProviderId, origin: string, state: string, accoun
   </div>
   <p class="note">开发用的替身服务：不会连接真正的${p.title}。同一帐号名每次都是同一个用户。</p>
 </form>`;
-  return htmlResponse(htmlPage(`${p.title} 授权`, body, STYLE), 200, {
-    'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self' ${origin}`,
-  });
-}
-
-/** The consent's answer, handed to the framing page. */
-function answerPage(origin: string, message: Record<string, unknown>): Response {
-  const body = markup`<p class="card">正在返回…</p><script>parent.postMessage(${scriptJson(message)}, ${scriptJson(origin)});</script>`;
-  return htmlResponse(htmlPage('授权', body, STYLE), 200, {
-    'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; frame-ancestors 'self' ${origin}`,
-  });
-}
-
-function badRequest(text: string): Response {
-  return htmlResponse(htmlPage('授权', markup`<p class="card">${text}</p>`, STYLE), 400);
+  return pages.page(origin, `${p.title} 授权`, body);
 }
 
 function authorize(standIn: StandInOAuth, provider: ProviderId, req: ApiRequest): Response {
-  const origin = allowedOrigin(req, req.params.text('origin'));
-  const state = req.params.text('state');
-  if (!origin) return badRequest('来源地址不被允许');
-  if (!STATE.test(state)) return badRequest('授权请求无效');
+  const asked = pages.ask(req, '授权请求无效');
+  if (asked instanceof Response) return asked;
+  const { origin, state } = asked;
   if (req.method === 'GET') return consentPage(provider, origin, state, `${provider}_reader`);
 
-  const reply = (m: Record<string, unknown>) => answerPage(origin, { type: 'mh-oauth', state, ...m });
+  const reply = (m: Record<string, unknown>) => pages.answer(origin, { type: 'mh-oauth', state, ...m });
   if (req.params.text('decision') !== 'allow') return reply({ ok: false, message: '用户取消授权' });
   if (standIn.fails(provider, 'authorize')) return reply({ ok: false, message: '授权服务暂时不可用' });
   const account = req.params.text('account').trim();
@@ -136,7 +103,7 @@ const oauthPages: RouteModule = (r, ctx) => {
     return standIn && standIn.offers(id) ? { standIn, id } : null;
   };
 
-  r.root('dev/oauth/services', { envelope: 'plain' }, () => {
+  r.root('dev/oauth/services', { envelope: 'plain', user: 'none' }, () => {
     const standIn = ctx.oauth;
     if (!standIn) return notFound();
     const { services, notInstalled } = standIn.settings;
@@ -148,15 +115,15 @@ const oauthPages: RouteModule = (r, ctx) => {
       })),
     };
   });
-  r.root('dev/oauth/:provider/authorize', { envelope: 'plain', maxBody: 8 * 1024 }, (req) => {
+  r.root('dev/oauth/:provider/authorize', { envelope: 'plain', user: 'none', maxBody: 8 * 1024 }, (req) => {
     const p = provider(req);
     return p ? authorize(p.standIn, p.id, req) : notFound();
   });
-  r.root('dev/oauth/:provider/userinfo', { envelope: 'plain' }, (req) => {
+  r.root('dev/oauth/:provider/userinfo', { envelope: 'plain', user: 'none' }, (req) => {
     const p = provider(req);
     return p ? userinfo(p.standIn, p.id, req) : notFound();
   });
-  r.root('dev/oauth/:provider/avatar/:file', { envelope: 'plain' }, (req) => {
+  r.root('dev/oauth/:provider/avatar/:file', { envelope: 'plain', user: 'none' }, (req) => {
     const p = provider(req);
     return p ? avatar(p.id, req.path.file ?? '') : notFound();
   });

@@ -16,7 +16,7 @@ td.code { font: bold 18px monospace; letter-spacing: 2px; }
 p { margin: 16px; color: #666; font-size: 14px; }`;
 
 const outboxPages: RouteModule = (r, ctx) => {
-  r.root('dev/outbox', { envelope: 'plain' }, (req) => {
+  r.root('dev/outbox', { envelope: 'plain', user: 'none' }, (req) => {
     if (!ctx.options.devProviders || !carriesDevKey(req)) return notFound();
     const rows = ctx.outbox
       .list()
@@ -25,7 +25,7 @@ const outboxPages: RouteModule = (r, ctx) => {
 ${rows.length > 0 ? markup`<table><tr><th>时间</th><th>方式</th><th>发往</th><th>验证码</th></tr>${rows}</table>` : markup`<p>还没有发出任何验证码。</p>`}`;
     return htmlResponse(htmlPage('发件箱', body, STYLE));
   });
-  r.root('dev/outbox.json', { envelope: 'plain' }, (req) => {
+  r.root('dev/outbox.json', { envelope: 'plain', user: 'none' }, (req) => {
     if (!ctx.options.devProviders || !carriesDevKey(req)) return notFound();
     const to = req.params.get('to');
     return { messages: ctx.outbox.list(to) };

@@ -10,29 +10,14 @@ import type { RouteModule } from '../http/router.ts';
 import type { ApiRequest } from '../http/request.ts';
 import { notFound } from '../http/common.ts';
 import { markup } from '../markup.ts';
-import { htmlPage, htmlResponse, scriptJson } from './html.ts';
+import { framedPages } from './html.ts';
 import { carriesDevKey } from './dev-key.ts';
 import { PACK_YUAN } from '../store/orders.ts';
 import { acceptNotice, isOrderChannel, PAY_CHANNELS, standInPayOf, type StandInPay } from './pay.ts';
 import type { OrderChannel } from '../store/orders.ts';
 
-const STATE = /^[A-Za-z0-9_-]{8,64}$/;
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 /** The code of a payment the user gave up. */
 const CANCELLED = -100;
-
-/** As the OAuth consent: an http(s) origin on this machine or on the host the page was asked from. */
-function allowedOrigin(req: ApiRequest, origin: string): string | null {
-  if (!/^https?:\/\/[^/?#\s]+$/.test(origin)) return null;
-  let url: URL;
-  try {
-    url = new URL(origin);
-  } catch {
-    return null;
-  }
-  if (url.origin !== origin) return null;
-  return LOOPBACK.has(url.hostname) || url.hostname === new URL(req.hono.req.url).hostname ? origin : null;
-}
 
 const STYLE = `
 .bar { color: #fff; padding: 14px 16px; font-size: 17px; }
@@ -43,6 +28,8 @@ const STYLE = `
 .buttons { display: flex; flex-direction: row-reverse; gap: 12px; }
 button { flex: 1; height: 44px; border-radius: 6px; font-size: 16px; border: 1px solid #ccc; background: #fff; }
 button.pay { border: 0; color: #fff; }`;
+
+const pages = framedPages('支付', STYLE);
 
 function cashierPage(channel: OrderChannel, order: string, origin: string, state: string, yuan: number, subject: string): Response {
   const c = PAY_CHANNELS[channel];
@@ -57,31 +44,17 @@ function cashierPage(channel: OrderChannel, order: string, origin: string, state
   </div>
   <p class="note">开发用的替身收银台：不会真的扣款。</p>
 </form>`;
-  return htmlResponse(htmlPage(`${c.title} 收银台`, body, STYLE), 200, {
-    'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self' ${origin}`,
-  });
-}
-
-function answerPage(origin: string, message: Record<string, unknown>): Response {
-  const body = markup`<p class="card">正在返回…</p><script>parent.postMessage(${scriptJson(message)}, ${scriptJson(origin)});</script>`;
-  return htmlResponse(htmlPage('支付', body, STYLE), 200, {
-    'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; frame-ancestors 'self' ${origin}`,
-  });
-}
-
-function badRequest(text: string): Response {
-  return htmlResponse(htmlPage('支付', markup`<p class="card">${text}</p>`, STYLE), 400);
+  return pages.page(origin, `${c.title} 收银台`, body);
 }
 
 function cashier(pay: StandInPay, channel: OrderChannel, req: ApiRequest): Response {
-  const origin = allowedOrigin(req, req.params.text('origin'));
-  const state = req.params.text('state');
-  if (!origin) return badRequest('来源地址不被允许');
-  if (!STATE.test(state)) return badRequest('支付请求无效');
+  const asked = pages.ask(req, '支付请求无效');
+  if (asked instanceof Response) return asked;
+  const { origin, state } = asked;
   const text = req.params.text('order');
   const order = pay.readOrder(channel, text);
   const row = order ? req.ctx.store.orders.get(order.orderId) : undefined;
-  const reply = (m: Record<string, unknown>) => answerPage(origin, { type: 'mh-pay', state, ...m });
+  const reply = (m: Record<string, unknown>) => pages.answer(origin, { type: 'mh-pay', state, ...m });
   if (!order || !row || row.channel !== channel) return reply({ ok: false, code: -1, message: '订单无效' });
   if (row.status !== 'created') return reply({ ok: false, code: -2, message: row.status === 'paid' ? '订单已支付' : '订单已关闭' });
   if (req.method === 'GET') return cashierPage(channel, text, origin, state, row.total_yuan, order.subject);
@@ -101,7 +74,7 @@ function cashier(pay: StandInPay, channel: OrderChannel, req: ApiRequest): Respo
 const payPages: RouteModule = (r, ctx) => {
   const standIn = () => standInPayOf(ctx);
 
-  r.root('dev/pay/channels', { envelope: 'plain' }, () => {
+  r.root('dev/pay/channels', { envelope: 'plain', user: 'none' }, () => {
     const pay = standIn();
     if (!pay) return notFound();
     if (pay.fails('channels')) return { error: { message: '支付服务暂时不可用' } };
@@ -109,18 +82,18 @@ const payPages: RouteModule = (r, ctx) => {
       channels: pay.settings.channels.map((id) => ({ id, description: Object.hasOwn(PAY_CHANNELS, id) ? PAY_CHANNELS[id as OrderChannel].title : id })),
     };
   });
-  r.root('dev/pay/:channel/cashier', { envelope: 'plain', maxBody: 8 * 1024 }, (req) => {
+  r.root('dev/pay/:channel/cashier', { envelope: 'plain', user: 'none', maxBody: 8 * 1024 }, (req) => {
     const pay = standIn();
     const channel = req.path.channel ?? '';
     return pay && isOrderChannel(channel) && pay.offers(channel) ? cashier(pay, channel, req) : notFound();
   });
-  r.root('dev/pay/appleiap/products', { envelope: 'plain' }, () => {
+  r.root('dev/pay/appleiap/products', { envelope: 'plain', user: 'none' }, () => {
     const pay = standIn();
     if (!pay || !pay.offers('appleiap')) return notFound();
     if (pay.fails('appleiap:products')) return { error: { message: '无法获取商品列表' } };
     return { products: PACK_YUAN.map((y) => ({ id: `${y}00vb`, title: `${y * 100}Vessmer币`, price: `￥${y}.00` })) };
   });
-  r.root('dev/pay/appleiap/purchase', { envelope: 'plain', maxBody: 8 * 1024 }, (req) => {
+  r.root('dev/pay/appleiap/purchase', { envelope: 'plain', user: 'none', maxBody: 8 * 1024 }, (req) => {
     const pay = standIn();
     if (!pay || !pay.offers('appleiap') || req.method !== 'POST') return notFound();
     const productid = req.params.text('productid');
@@ -131,7 +104,7 @@ const payPages: RouteModule = (r, ctx) => {
     const receipt = pay.appleReceipt(productid, username, Math.floor(ctx.clock() / 1000));
     return { transactionState: 1, ...receipt, payment: { productid, quantity, username } };
   });
-  r.root('dev/pay/notices', { envelope: 'plain' }, (req) => {
+  r.root('dev/pay/notices', { envelope: 'plain', user: 'none' }, (req) => {
     const pay = standIn();
     if (!pay || !carriesDevKey(req)) return notFound();
     return { notices: pay.sent };

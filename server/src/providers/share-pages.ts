@@ -12,28 +12,12 @@ import { notFound } from '../http/common.ts';
 import { parseId } from '../http/params.ts';
 import { markup } from '../markup.ts';
 import { isServerPicturePath } from '../store/paths.ts';
-import { htmlPage, htmlResponse, scriptJson } from './html.ts';
+import { framedPages, htmlPage, htmlResponse } from './html.ts';
 import { SHARE_SERVICES, createStandInShare, type ShareServiceId, type StandInShare } from './share.ts';
 
-const STATE = /^[A-Za-z0-9_-]{8,64}$/;
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const SCENES: Record<string, string> = { WXSceneSession: '微信好友', WXSceneTimeline: '朋友圈' };
 /** What the share page shows of the message, at most. */
 const MAX_SHOWN = 500;
-
-/** An http(s) origin on this machine or on the host the page was asked from; null otherwise. */
-function allowedOrigin(req: ApiRequest, origin: string): string | null {
-  if (!/^https?:\/\/[^/?#\s]+$/.test(origin)) return null;
-  let url: URL;
-  try {
-    url = new URL(origin);
-  } catch {
-    return null;
-  }
-  if (url.origin !== origin) return null;
-  const asked = new URL(req.hono.req.url).hostname;
-  return LOOPBACK.has(url.hostname) || url.hostname === asked ? origin : null;
-}
 
 const STYLE = `
 .bar { color: #fff; padding: 14px 16px; font-size: 17px; }
@@ -46,11 +30,7 @@ const STYLE = `
 button { flex: 1; height: 44px; border-radius: 6px; font-size: 16px; border: 1px solid #ccc; background: #fff; }
 button.allow { border: 0; color: #fff; }`;
 
-function framed(origin: string, title: string, body: ReturnType<typeof markup>, script = false): Response {
-  return htmlResponse(htmlPage(title, body, STYLE), 200, {
-    'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline';${script ? " script-src 'unsafe-inline';" : ''} form-action 'self'; frame-ancestors 'self' ${origin}`,
-  });
-}
+const pages = framedPages('分享', STYLE);
 
 function buttons(service: ShareServiceId, allow: string) {
   return markup`<div class="buttons">
@@ -60,29 +40,19 @@ function buttons(service: ShareServiceId, allow: string) {
   <p class="note">开发用的替身服务：不会连接真正的${SHARE_SERVICES[service].title}。</p>`;
 }
 
-/** A step's answer, handed to the framing page. */
-function answer(origin: string, message: Record<string, unknown>): Response {
-  return framed(origin, '分享', markup`<p class="card">正在返回…</p><script>parent.postMessage(${scriptJson(message)}, ${scriptJson(origin)});</script>`, true);
-}
-
-function badRequest(text: string): Response {
-  return htmlResponse(htmlPage('分享', markup`<p class="card">${text}</p>`, STYLE), 400);
-}
-
 const clip = (s: string) => [...s].slice(0, MAX_SHOWN).join('');
 
 function step(standIn: StandInShare, service: ShareServiceId, which: 'authorize' | 'send', req: ApiRequest): Response {
-  const origin = allowedOrigin(req, req.params.text('origin'));
-  const state = req.params.text('state');
-  if (!origin) return badRequest('来源地址不被允许');
-  if (!STATE.test(state)) return badRequest('分享请求无效');
+  const asked = pages.ask(req, '分享请求无效');
+  if (asked instanceof Response) return asked;
+  const { origin, state } = asked;
   const title = SHARE_SERVICES[service].title;
-  const reply = (m: Record<string, unknown>) => answer(origin, { type: 'mh-share', step: which, state, ...m });
+  const reply = (m: Record<string, unknown>) => pages.answer(origin, { type: 'mh-share', step: which, state, ...m });
   const hidden = markup`<input type="hidden" name="origin" value="${origin}"><input type="hidden" name="state" value="${state}">`;
 
   if (which === 'authorize') {
     if (req.method === 'GET') {
-      return framed(origin, `${title} 授权`, markup`<div class="bar" style="background:${SHARE_SERVICES[service].colour}">${title} 分享授权</div>
+      return pages.page(origin, `${title} 授权`, markup`<div class="bar" style="background:${SHARE_SERVICES[service].colour}">${title} 分享授权</div>
 <form class="card" method="post">${hidden}<p>「Vessmer漫画」申请获得分享内容到你的${title}的权限。</p>${buttons(service, '授权')}</form>`);
     }
     if (req.params.text('decision') !== 'allow') return reply({ ok: false, message: '用户取消授权' });
@@ -96,7 +66,7 @@ function step(standIn: StandInShare, service: ShareServiceId, which: 'authorize'
   if (req.method === 'GET') {
     const scene = SCENES[req.params.text('scene')];
     const fields = markup`${hidden}<input type="hidden" name="token" value="${token}">`;
-    return framed(origin, `分享到${title}`, markup`<div class="bar" style="background:${SHARE_SERVICES[service].colour}">分享到${title}${scene ? markup` · ${scene}` : ''}</div>
+    return pages.page(origin, `分享到${title}`, markup`<div class="bar" style="background:${SHARE_SERVICES[service].colour}">分享到${title}${scene ? markup` · ${scene}` : ''}</div>
 <form class="card" method="post">${fields}
   <p class="title">${clip(req.params.text('title'))}</p>
   <p>${clip(req.params.text('content'))}</p>
@@ -142,7 +112,7 @@ const sharePages: RouteModule = (r, ctx) => {
     return standIn && standIn.offers(id) ? id : null;
   };
 
-  r.root('dev/share/services', { envelope: 'plain' }, () => {
+  r.root('dev/share/services', { envelope: 'plain', user: 'none' }, () => {
     if (!standIn) return notFound();
     return {
       services: standIn.settings.services.map((id) => ({
@@ -152,13 +122,13 @@ const sharePages: RouteModule = (r, ctx) => {
     };
   });
   for (const which of ['authorize', 'send'] as const) {
-    r.root(`dev/share/:service/${which}`, { envelope: 'plain', maxBody: 8 * 1024 }, (req) => {
+    r.root(`dev/share/:service/${which}`, { envelope: 'plain', user: 'none', maxBody: 8 * 1024 }, (req) => {
       const id = service(req);
       return id && standIn ? step(standIn, id, which, req) : notFound();
     });
   }
 
-  r.root('weixin/manhua/book.html', { envelope: 'plain' }, (req) => landing(req, (bid) => ctx.store.catalogue.comic(bid)));
+  r.root('weixin/manhua/book.html', { envelope: 'plain', user: 'none' }, (req) => landing(req, (bid) => ctx.store.catalogue.comic(bid)));
 };
 
 export default sharePages;

@@ -11,7 +11,7 @@ import { deliverMessage } from '../../notify/messages.ts';
 const devNotices: RouteModule = (r, ctx) => {
   if (!ctx.options.devProviders) return;
 
-  r.action('Dev/pushNotice', { envelope: 'statusNumber' }, (req) => {
+  r.action('Dev/pushNotice', { envelope: 'statusNumber', user: 'none' }, (req) => {
     if (!carriesDevKey(req)) throw new Refusal(DEV_KEY_TEXT);
     const to = req.params.id('to');
     if (to === null || !ctx.store.users.get(to)) throw new Refusal(NO_SUCH_USER_TEXT);
@@ -23,7 +23,7 @@ const devNotices: RouteModule = (r, ctx) => {
     return { status: 1, data: { id, reached } };
   });
 
-  r.action('Dev/noticeEndpoint', { envelope: 'statusNumber' }, async (req) => {
+  r.action('Dev/noticeEndpoint', { envelope: 'statusNumber', user: 'none' }, async (req) => {
     if (!carriesDevKey(req)) throw new Refusal(DEV_KEY_TEXT);
     const { hub } = ctx;
     const state = req.params.text('state');

@@ -9,5 +9,6 @@ import discuss from './discuss.ts';
 import participate from './participate.ts';
 import input from './input.ts';
 import wallet from './wallet.ts';
+import readingPosition from './reading-position.ts';
 
-export const dataRoutes: readonly RouteModule[] = [readingComics, readingPurchase, messageHanding, devNotices, discuss, participate, input, wallet];
+export const dataRoutes: readonly RouteModule[] = [readingComics, readingPurchase, messageHanding, devNotices, discuss, participate, input, wallet, readingPosition];

@@ -26,7 +26,7 @@ function postText(params: Params, name: string, max: number, missing: string, to
 }
 
 const input: RouteModule = (r, ctx) => {
-  r.action('input/giveTheThumbs1', { envelope: 'statusNumber' }, (req): Answer<ThumbsReply> => {
+  r.action('input/giveTheThumbs1', { envelope: 'statusNumber', user: 'acts' }, (req): Answer<ThumbsReply> => {
     const { uid } = req.requireUser();
     const id = req.params.id('participateId');
     const thumbs = id === null ? null : ctx.store.forum.giveThumbs(id, uid, Math.floor(ctx.clock() / 1000));
@@ -34,7 +34,7 @@ const input: RouteModule = (r, ctx) => {
     return { status: 1, data: { thumbs } };
   });
 
-  r.action('input/addDiscuss', { envelope: 'statusNumber', maxBody: ADD_DISCUSS_MAX_BODY }, async (req): Promise<Answer<AddDiscussReply>> => {
+  r.action('input/addDiscuss', { envelope: 'statusNumber', user: 'acts', maxBody: ADD_DISCUSS_MAX_BODY }, async (req): Promise<Answer<AddDiscussReply>> => {
     const { uid } = req.requireUser();
     const p = req.params;
     const mode = p.text('mode');
@@ -58,7 +58,7 @@ const input: RouteModule = (r, ctx) => {
     return { status: 1, data: result.id };
   });
 
-  r.action('input/addComment', { envelope: 'statusNumber' }, (req): Answer<AddCommentReply> => {
+  r.action('input/addComment', { envelope: 'statusNumber', user: 'acts' }, (req): Answer<AddCommentReply> => {
     const p = req.params;
     // the sender must be the verified user: an empty or other one is refused, as is nobody
     const { uid } = req.requireUser([p.text('sender_id')]);

@@ -23,7 +23,7 @@ const TARGET_GONE_TEXT = '内容已被删除';
 const MAX_PAGE = 100_000;
 
 const messageHanding: RouteModule = (r, ctx) => {
-  r.action('MessageHanding/unreadMessageStatistics', { envelope: 'statusNumber' }, (req): UnreadStatisticsReply => {
+  r.action('MessageHanding/unreadMessageStatistics', { envelope: 'statusNumber', user: 'reads' }, (req): UnreadStatisticsReply => {
     const user = req.user();
     // the failure form, answered without the reason that a refusal would carry
     if (!user) return { status: 0, data: null };
@@ -32,13 +32,13 @@ const messageHanding: RouteModule = (r, ctx) => {
     return { status: 1, data: { comment: { count: counts.comment }, replycol: { count: counts.replycol } } } satisfies Answer<UnreadStatisticsReply>;
   });
 
-  r.action('MessageHanding/setReadComment', { envelope: 'statusNumber' }, (req): Answer<SetReadCommentReply> => {
+  r.action('MessageHanding/setReadComment', { envelope: 'statusNumber', user: 'acts' }, (req): Answer<SetReadCommentReply> => {
     const { uid } = req.requireUser();
     ctx.store.messages.markAllRead(uid, Math.floor(ctx.clock() / 1000));
     return { status: 1, data: null };
   });
 
-  r.action('MessageHanding/unreadMessage', { envelope: 'statusNumber' }, (req): Answer<UnreadMessageReply> => {
+  r.action('MessageHanding/unreadMessage', { envelope: 'statusNumber', user: 'reads' }, (req): Answer<UnreadMessageReply> => {
     const { uid } = req.requireUser();
     const page = req.params.has('page') ? req.params.id('page') : 1;
     if (page === null) throw new Refusal(BAD_PARAMS_TEXT, { data: [] });
@@ -51,7 +51,7 @@ const messageHanding: RouteModule = (r, ctx) => {
     };
   });
 
-  r.action('MessageHanding/getTarget', { envelope: 'statusNumber' }, (req): Answer<TargetReply> => {
+  r.action('MessageHanding/getTarget', { envelope: 'statusNumber', user: 'reads' }, (req): Answer<TargetReply> => {
     const { uid } = req.requireUser();
     const targetType = req.params.text('targetType');
     const action = req.params.text('action');
@@ -64,7 +64,7 @@ const messageHanding: RouteModule = (r, ctx) => {
   });
 
   // A followed topic's row was tapped: its participations up to now are read.
-  r.action('MessageHanding/setReadDiscuss', { envelope: 'statusNumber' }, (req): Answer<SetReadDiscussReply> => {
+  r.action('MessageHanding/setReadDiscuss', { envelope: 'statusNumber', user: 'acts' }, (req): Answer<SetReadDiscussReply> => {
     const { uid } = req.requireUser();
     const target = req.params.id('target');
     if (target === null || !ctx.store.forum.markRead(uid, target, Math.floor(ctx.clock() / 1000))) throw new Refusal(NOT_FOLLOWED_TEXT);

@@ -18,7 +18,7 @@ const readingComics: RouteModule = (r, ctx) => {
    * per viewer (the verified user, else the client address) and comic an hour, so that calling
    * it over and over does not climb the click ranking.
    */
-  r.action('ReadingComics/getComics', { envelope: 'rest', maxBody: SMALL_BODY }, (req): Answer<GetComicsReply> => {
+  r.action('ReadingComics/getComics', { envelope: 'rest', user: 'optional', maxBody: SMALL_BODY }, (req): Answer<GetComicsReply> => {
     const { store } = ctx;
     const comic = publishedComic(req);
     const viewer = req.viewer();
@@ -46,7 +46,7 @@ const readingComics: RouteModule = (r, ctx) => {
    * user. The table is read with the comic's published flag in one query, so a comic that is
    * missing or not published has no table and is refused as missing, like everywhere else.
    */
-  r.action('ReadingComics/getChapter', { envelope: 'rest', maxBody: SMALL_BODY }, (req): Answer<GetChapterReply> => {
+  r.action('ReadingComics/getChapter', { envelope: 'rest', user: 'optional', maxBody: SMALL_BODY }, (req): Answer<GetChapterReply> => {
     const bid = req.params.id('bid');
     const viewer = req.viewer();
     const table = bid === null ? null : ctx.store.access.table(viewer?.uid ?? null, bid);

@@ -40,7 +40,7 @@ export function chapterNumbers(text: string): number[] | null {
 }
 
 const readingPurchase: RouteModule = (r, ctx) => {
-  r.action('ReadingComics/purchaseChapter', { envelope: 'rest', maxBody: SMALL_BODY }, (req): Answer<PurchaseReply> => {
+  r.action('ReadingComics/purchaseChapter', { envelope: 'rest', user: 'acts', maxBody: SMALL_BODY }, (req): Answer<PurchaseReply> => {
     const { store } = ctx;
     const user = req.requireUser();
     // an unknown comic and an unknown chapter get the same refusal

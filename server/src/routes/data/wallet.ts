@@ -13,12 +13,12 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 const wallet: RouteModule = (r, ctx) => {
-  r.action('ReadingComics/getUserLG', { envelope: 'rest', maxBody: SMALL_BODY }, (req): Answer<UserLGReply> => {
+  r.action('ReadingComics/getUserLG', { envelope: 'rest', user: 'reads', maxBody: SMALL_BODY }, (req): Answer<UserLGReply> => {
     const { uid } = req.requireUser();
     return { rest: 1, money: ctx.store.wallet.balance(uid) };
   });
 
-  r.action('IapPaymentInfo/iapPaymentInfo', { envelope: 'rest', maxBody: SMALL_BODY }, (req): Answer<IapPaymentReply> => {
+  r.action('IapPaymentInfo/iapPaymentInfo', { envelope: 'rest', user: 'acts', maxBody: SMALL_BODY }, (req): Answer<IapPaymentReply> => {
     const { uid } = req.requireUser();
     let record: unknown;
     try {
@@ -51,7 +51,7 @@ const wallet: RouteModule = (r, ctx) => {
     return { rest: 1, money: ctx.store.wallet.balance(uid) };
   });
 
-  r.action('Purchase/alreadyPurchased', { envelope: 'plain', maxBody: SMALL_BODY }, (req): Answer<PurchasedReply> => {
+  r.action('Purchase/alreadyPurchased', { envelope: 'plain', user: 'reads', maxBody: SMALL_BODY }, (req): Answer<PurchasedReply> => {
     const { uid } = req.requireUser();
     const type = req.params.text('type');
     if (type !== '1' && type !== '2') throw new Refusal(BAD_PARAMS_TEXT);

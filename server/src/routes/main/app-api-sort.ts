@@ -14,7 +14,7 @@ const appApiSort: RouteModule = (r, ctx) => {
    * page, 9 when not sent, at most 50): `{"data": [...]}` with the comics tagged with the code,
    * newest update first; a refusal carries `data: []` too, so a reader of `data` finds a list.
    */
-  r.action('AppApi/getAppSort', { envelope: 'plain', maxBody: SMALL_BODY }, async (req): Promise<Answer<GetAppSortReply>> => {
+  r.action('AppApi/getAppSort', { envelope: 'plain', user: 'none', maxBody: SMALL_BODY }, async (req): Promise<Answer<GetAppSortReply>> => {
     const code = req.params.text('sort_name');
     if (!(SORT_NAMES as readonly string[]).includes(code)) throw new Refusal(NO_SUCH_CATEGORY_TEXT, { data: [] });
     const rawCount = req.params.get('count');

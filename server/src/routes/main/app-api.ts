@@ -45,7 +45,7 @@ const appApi: RouteModule = (r, ctx) => {
    * `count` items in display order; an unknown slot, or a count of 0, answers []. Without a
    * readable count the slot answers as many as it holds, up to the cap.
    */
-  r.action('AppApi/getRecommended2', { envelope: 'plain', maxBody: SMALL_BODY }, (req): Answer<GetRecommendedReply> => {
+  r.action('AppApi/getRecommended2', { envelope: 'plain', user: 'none', maxBody: SMALL_BODY }, (req): Answer<GetRecommendedReply> => {
     const code = req.params.text('code');
     const count = req.params.text('count');
     if (code === '' || count === '0') return [];

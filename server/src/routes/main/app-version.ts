@@ -33,7 +33,7 @@ export function newestVersion(rows: AppVersionRow[]): AppVersionRow | null {
 }
 
 const appVersion: RouteModule = (r, ctx) => {
-  r.action('AppApi/versionUpdate', { envelope: 'rest' }, (req): Answer<VersionUpdateReply> => {
+  r.action('AppApi/versionUpdate', { envelope: 'rest', user: 'none' }, (req): Answer<VersionUpdateReply> => {
     const newest = newestVersion(ctx.store.appVersions.all());
     if (!newest) return { rest: 2 };
     // A version the service cannot read counts as older than anything published.
@@ -49,7 +49,7 @@ const appVersion: RouteModule = (r, ctx) => {
     };
   });
 
-  r.root('update/:name', { envelope: 'text' }, (req) => {
+  r.root('update/:name', { envelope: 'text', user: 'none' }, (req) => {
     const row = ctx.store.appVersions.byFileName(req.path.name ?? '');
     let size: number;
     try {

@@ -21,12 +21,12 @@ const cashier: RouteModule = (r, ctx) => {
     const row = ctx.store.orders.create(uid, channel, total, Math.floor(ctx.clock() / 1000));
     return pay.orderText(row);
   };
-  r.root('cashier/pay/app_alipay', { envelope: 'text', maxBody: SMALL_BODY }, order('alipay'));
-  r.root('cashier/wxpay/app_wxpay', { envelope: 'text', maxBody: SMALL_BODY }, order('wxpay'));
+  r.root('cashier/pay/app_alipay', { envelope: 'text', user: 'acts', maxBody: SMALL_BODY }, order('alipay'));
+  r.root('cashier/wxpay/app_wxpay', { envelope: 'text', user: 'acts', maxBody: SMALL_BODY }, order('wxpay'));
 
   // The provider's payment notice (server to server). It answers "success" for a notice it has
   // taken, the first time or again, so that a provider stops resending; "fail" otherwise.
-  r.root('cashier/notify/:channel', { envelope: 'text', maxBody: SMALL_BODY }, (req) => {
+  r.root('cashier/notify/:channel', { envelope: 'text', user: 'none', maxBody: SMALL_BODY }, (req) => {
     const pay = standInPayOf(ctx);
     const channel = req.path.channel ?? '';
     if (!pay || !isOrderChannel(channel) || req.method !== 'POST') return notFound();
@@ -37,7 +37,7 @@ const cashier: RouteModule = (r, ctx) => {
     return outcome === 'credited' || outcome === 'repeated' ? 'success' : 'fail';
   });
 
-  r.root('cashier/withdraw/request_post', { envelope: 'statusText', maxBody: SMALL_BODY }, (req): Answer<WithdrawReply> => {
+  r.root('cashier/withdraw/request_post', { envelope: 'statusText', user: 'acts', maxBody: SMALL_BODY }, (req): Answer<WithdrawReply> => {
     const { uid } = req.requireUser();
     const fen = yuanToFen(req.params.text('money'));
     if (fen === null) throw new Refusal(WITHDRAW_AMOUNT_TEXT);

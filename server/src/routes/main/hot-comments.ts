@@ -5,8 +5,11 @@ import type { FeaturedComment } from '../../store/comments.ts';
 import { isServerPicturePath } from '../../store/paths.ts';
 import { markup, type Markup } from '../../markup.ts';
 
-/** An avatar the page may show: a server picture path (relative) or an http(s) address. */
-function avatarSrc(avatar: string): string {
+/**
+ * An avatar the page or the client may show: a server picture path (made relative) or an http(s)
+ * address without credentials; "" otherwise.
+ */
+export function shownAvatar(avatar: string): string {
   if (isServerPicturePath(avatar)) return avatar.replace(/^\/+/, '');
   try {
     const u = new URL(avatar);
@@ -32,7 +35,7 @@ export function commentTime(t: number, now: number): string {
 }
 
 function entry(c: FeaturedComment, now: number): Markup {
-  const src = avatarSrc(c.avatar);
+  const src = shownAvatar(c.avatar);
   const replies = c.replies.map((r) => markup`<p><span class="replier">${r.nick}</span>：${r.msg}</p>`);
   return markup`<li class="hot-comment">${src ? markup`<img class="avatar" src="${src}">` : markup`<img class="avatar">`}<div class="name">${c.nick}</div><div class="time">${commentTime(c.pubtime, now)}</div><span class="like">0</span><p class="msg">${c.msg}</p>${replies.length > 0 ? markup`<div class="replies">${replies}</div>` : ''}</li>`;
 }

@@ -27,7 +27,7 @@ import {
   type UpdatesReply,
 } from '../../../../contract/catalogue.ts';
 
-const LIST_ROUTE = { envelope: 'list', maxBody: SMALL_BODY } as const;
+const LIST_ROUTE = { envelope: 'list', user: 'none', maxBody: SMALL_BODY } as const;
 
 const nowOf = (req: ApiRequest) => Math.floor(req.ctx.clock() / 1000);
 

@@ -7,20 +7,8 @@ import type { RouteModule } from '../../http/router.ts';
 import { Refusal, type Answer } from '../../http/refusal.ts';
 import { parseId } from '../../http/params.ts';
 import { BAD_PARAMS_TEXT, COMIC_MISSING_TEXT, COMMENT_MISSING_TEXT } from '../../http/texts.ts';
-import { isServerPicturePath } from '../../store/paths.ts';
 import type { CommentRow } from '../../store/comments.ts';
-
-/** An avatar the client may load: a server picture path or an http(s) address; "" otherwise. */
-export function shownAvatar(avatar: string): string {
-  if (isServerPicturePath(avatar)) return avatar.replace(/^\/+/, '');
-  try {
-    const u = new URL(avatar);
-    if ((u.protocol === 'http:' || u.protocol === 'https:') && u.username === '' && u.password === '') return u.href;
-  } catch {
-    // not an address
-  }
-  return '';
-}
+import { shownAvatar } from './hot-comments.ts';
 
 const record = (c: CommentRow): CommentRecord => ({
   id: c.id,
@@ -34,7 +22,7 @@ const record = (c: CommentRow): CommentRecord => ({
 
 const listComments: RouteModule = (r, ctx) => {
   /** `type` 0, `id` = bid, `p` page from 1 (10 a page, newest first); [] past the last page. */
-  r.action('List/comment2', { envelope: 'list' }, (req): Answer<Comment2Reply> => {
+  r.action('List/comment2', { envelope: 'list', user: 'none' }, (req): Answer<Comment2Reply> => {
     if (req.params.text('type') !== '0') throw new Refusal(BAD_PARAMS_TEXT);
     const bid = req.params.id('id');
     const comic = bid === null ? undefined : ctx.store.catalogue.comic(bid);
@@ -47,7 +35,7 @@ const listComments: RouteModule = (r, ctx) => {
   });
 
   /** `id` = comment id: the comment and every reply, oldest first. */
-  r.action('List/replyByComment', { envelope: 'plain' }, (req): Answer<ReplyByCommentReply> => {
+  r.action('List/replyByComment', { envelope: 'plain', user: 'none' }, (req): Answer<ReplyByCommentReply> => {
     const id = req.params.id('id');
     const c = id === null ? undefined : ctx.store.comments.comment(id);
     if (!c) throw new Refusal(COMMENT_MISSING_TEXT);

@@ -14,7 +14,7 @@ export const GIFT_MESSAGE_MAX = 100;
 
 const listGifts: RouteModule = (r, ctx) => {
   /** List/giftlist: the gifts on offer in display order, with the signed-in user's balance (money units, coins × 10). */
-  r.action('List/giftlist', { envelope: 'plain', maxBody: SMALL_BODY }, (req): Answer<GiftListReply> => {
+  r.action('List/giftlist', { envelope: 'plain', user: 'optional', maxBody: SMALL_BODY }, (req): Answer<GiftListReply> => {
     const { store } = ctx;
     const user = req.user();
     const gifts = store.gifts.catalogue().map((g) => ({ gid: g.gid, price: g.price, fan: g.fan, gname: g.gname, imgpath: g.imgpath }));
@@ -22,7 +22,7 @@ const listGifts: RouteModule = (r, ctx) => {
   });
 
   /** List/sendgift (`num`, `gid`, `bid`, `msg`): `num` of gift `gid` to comic `bid`, paid by the verified user. */
-  r.action('List/sendgift', { envelope: 'result', maxBody: SMALL_BODY }, (req): Answer<SendGiftReply> => {
+  r.action('List/sendgift', { envelope: 'result', user: 'acts', maxBody: SMALL_BODY }, (req): Answer<SendGiftReply> => {
     const { store } = ctx;
     const user = req.requireUser();
     const num = req.params.id('num');

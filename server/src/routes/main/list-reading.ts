@@ -19,7 +19,7 @@ const listReading: RouteModule = (r, ctx) => {
    * List/chapter2 (`bid`, `cid`, login parameters): the chapter's pictures in reading order and the
    * next chapter. Delivering a chapter to a verified user records it as their reading position.
    */
-  r.action('List/chapter2', { envelope: 'plain', maxBody: SMALL_BODY }, (req): Answer<ChapterReply> => {
+  r.action('List/chapter2', { envelope: 'plain', user: 'optional', maxBody: SMALL_BODY }, (req): Answer<ChapterReply> => {
     const { store } = ctx;
     const comic = publishedComic(req);
     const cid = req.params.id('cid');
@@ -42,7 +42,7 @@ const listReading: RouteModule = (r, ctx) => {
    * List/bookDetail (`images` "true", `bid`): the comic's card, its chapters, and with `images`
    * the pictures of every chapter the user may read, grouped by chapter in ascending `cid`.
    */
-  r.action('List/bookDetail', { envelope: 'plain', maxBody: SMALL_BODY }, (req): Answer<BookDetailReply> => {
+  r.action('List/bookDetail', { envelope: 'plain', user: 'optional', maxBody: SMALL_BODY }, (req): Answer<BookDetailReply> => {
     const { store } = ctx;
     const comic = publishedComic(req);
     const chapters = store.reading.chapterList(comic.bid);
@@ -70,7 +70,7 @@ const listReading: RouteModule = (r, ctx) => {
   });
 
   /** List/recommend: the guess list, a fresh draw of published comics at every call. */
-  r.action('List/recommend', { envelope: 'plain', maxBody: SMALL_BODY }, (): Answer<RecommendReply> => ({
+  r.action('List/recommend', { envelope: 'plain', user: 'none', maxBody: SMALL_BODY }, (): Answer<RecommendReply> => ({
     homebox: ctx.store.reading.guessList(GUESS_COUNT).map((c) => ({ imagepath: withLeadingSlash(c.cover_1_1), title: c.bookname, bid: c.bid })),
   }));
 };

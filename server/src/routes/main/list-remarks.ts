@@ -34,14 +34,14 @@ const record = (r: RemarkRow): RemarkRecord => ({
 
 const listRemarks: RouteModule = (r, ctx) => {
   /** List/tucao (`imageid`): the picture's remarks, oldest first; an unknown picture has none. */
-  r.action('List/tucao', { envelope: 'list', maxBody: SMALL_BODY }, (req): Answer<TucaoReply> => {
+  r.action('List/tucao', { envelope: 'list', user: 'none', maxBody: SMALL_BODY }, (req): Answer<TucaoReply> => {
     const imageid = req.params.id('imageid');
     if (imageid === null) return [];
     return ctx.store.remarks.ofPicture(imageid, REMARKS_PER_PICTURE).map(record);
   });
 
   /** List/tucaoAdd (`imageid`, `bcolor`, `bid`, `cid`, `x`, `y`, `content`): a new remark of the verified user. */
-  r.action('List/tucaoAdd', { envelope: 'plain', maxBody: SMALL_BODY }, (req): Answer<TucaoAddReply> => {
+  r.action('List/tucaoAdd', { envelope: 'plain', user: 'acts', maxBody: SMALL_BODY }, (req): Answer<TucaoAddReply> => {
     const { store } = ctx;
     const user = req.requireUser();
     const imageid = req.params.id('imageid');

@@ -31,7 +31,7 @@ const list: RouteModule = (r, ctx) => {
    * comic as a markup fragment, "" when there are none. The page shows nothing on failure,
    * so a request it cannot answer gets "" too.
    */
-  r.action('List/comment3', { envelope: 'text', maxBody: SMALL_BODY }, (req): Answer<Comment3Reply> => {
+  r.action('List/comment3', { envelope: 'text', user: 'none', maxBody: SMALL_BODY }, (req): Answer<Comment3Reply> => {
     if (req.params.text('type') !== '0') return '';
     const bid = req.params.id('id');
     if (bid === null) return '';
@@ -47,7 +47,7 @@ const list: RouteModule = (r, ctx) => {
    * collection time, and removing what is not there is done. Only adding needs the comic to be
    * published: one taken off the catalogue can still leave the shelf.
    */
-  r.action('List/favaction', { envelope: 'result', maxBody: SMALL_BODY }, (req): Answer<FavactionReply> => {
+  r.action('List/favaction', { envelope: 'result', user: 'acts', maxBody: SMALL_BODY }, (req): Answer<FavactionReply> => {
     const user = req.requireUser();
     const bid = req.params.id('bid');
     const comic = bid === null ? undefined : ctx.store.catalogue.comic(bid);
@@ -77,7 +77,7 @@ const list: RouteModule = (r, ctx) => {
    * List/favlist for the verified user: without `type` the favourites, newest collected first;
    * with `type` 0 the reading history, newest read first. Ten a page from `page` 1; [] past the end.
    */
-  r.action('List/favlist', { envelope: 'list', maxBody: SMALL_BODY }, (req): Answer<ShelfListReply> => {
+  r.action('List/favlist', { envelope: 'list', user: 'reads', maxBody: SMALL_BODY }, (req): Answer<ShelfListReply> => {
     const user = req.requireUser();
     const type = req.params.get('type');
     if (type !== undefined && type !== '0') throw new Refusal(BAD_PARAMS_TEXT);

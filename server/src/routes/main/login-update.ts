@@ -6,7 +6,7 @@ import type { RouteModule } from '../../http/router.ts';
 import { presentedToken } from '../../auth.ts';
 
 const loginUpdate: RouteModule = (r, ctx) => {
-  r.action('Login/update', { envelope: 'result' }, (req): Answer<LoginUpdateReply> => {
+  r.action('Login/update', { envelope: 'result', user: 'reads' }, (req): Answer<LoginUpdateReply> => {
     const user = req.requireUser();
     return { result: ctx.auth.signInRecord(user.uid, presentedToken(req.params)) };
   });

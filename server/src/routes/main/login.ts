@@ -15,7 +15,7 @@ import { verifyAccessToken } from '../../providers/oauth.ts';
 const OAUTH_TYPES: readonly string[] = ['qq', 'sina', 'weixin'] satisfies OAuthType[];
 
 const login: RouteModule = (r, ctx) => {
-  r.action('Login/action', { envelope: 'result', maxBody: SMALL_BODY }, async (req): Promise<Answer<LoginActionReply>> => {
+  r.action('Login/action', { envelope: 'result', user: 'none', maxBody: SMALL_BODY }, async (req): Promise<Answer<LoginActionReply>> => {
     const userid = req.params.text('userid').trim();
     const pwd = req.params.text('pwd');
     if (userid === '') throw new Refusal(ACCOUNT_EMPTY_TEXT);
@@ -28,7 +28,7 @@ const login: RouteModule = (r, ctx) => {
   // The posted record is the provider's user info with `type`, `openid`, `head`, `name` and
   // `gender` set on it, plus the provider's `access_token`. Who signs in is what the provider
   // answers for that token; the posted `openid` must only agree with it.
-  r.action('Login/oauthaction', { envelope: 'result', maxBody: 64 * 1024 }, (req): Answer<OAuthActionReply> => {
+  r.action('Login/oauthaction', { envelope: 'result', user: 'none', maxBody: 64 * 1024 }, (req): Answer<OAuthActionReply> => {
     const type = req.params.text('type');
     if (!OAUTH_TYPES.includes(type)) throw new Refusal(OAUTH_TYPE_TEXT);
     const who = verifyAccessToken(ctx, type, req.params.text('access_token'));

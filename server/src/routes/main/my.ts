@@ -8,13 +8,13 @@ export const MAX_FEEDBACK = 1000;
 export const MAX_LINK = 100;
 
 const my: RouteModule = (r, ctx) => {
-  r.action('My/info', { envelope: 'statusText' }, (req): Answer<MyInfoReply> => {
+  r.action('My/info', { envelope: 'statusText', user: 'reads' }, (req): Answer<MyInfoReply> => {
     const { uid } = req.requireUser();
     const u = ctx.store.users.get(uid)!;
     return { status: 'ok', data: { uid: String(u.uid), nick: u.nick, avatar: u.avatar } };
   });
 
-  r.action('My/feedback', { envelope: 'statusText', maxBody: SMALL_BODY }, (req): Answer<FeedbackReply> => {
+  r.action('My/feedback', { envelope: 'statusText', user: 'optional', maxBody: SMALL_BODY }, (req): Answer<FeedbackReply> => {
     // Feedback needs nobody signed in; a stale token makes it anonymous rather than lost.
     const viewer = req.viewer();
     const feedback = req.params.storedText('feedback', FEEDBACK_INVALID_TEXT, { multiline: true });

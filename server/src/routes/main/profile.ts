@@ -78,13 +78,13 @@ function jsonp(name: string, value: unknown): Response {
 }
 
 const profile: RouteModule = (r, ctx) => {
-  r.action('my/getuserInfo', { envelope: 'plain', maxBody: SMALL_BODY }, (req): Answer<GetUserInfoReply> => {
+  r.action('my/getuserInfo', { envelope: 'plain', user: 'reads', maxBody: SMALL_BODY }, (req): Answer<GetUserInfoReply> => {
     const { uid } = req.requireUser();
     const u = ctx.store.users.get(uid)!;
     return { avatar: u.avatar, nick: u.nick, sex: u.sex };
   });
 
-  r.action('AppApi/EditHeadImage', { envelope: 'plain', maxBody: AVATAR_BODY }, async (req): Promise<Answer<EditHeadImageReply>> => {
+  r.action('AppApi/EditHeadImage', { envelope: 'plain', user: 'acts', maxBody: AVATAR_BODY }, async (req): Promise<Answer<EditHeadImageReply>> => {
     const { uid } = req.requireUser();
     const png = await avatarPng(req.params.text('image'));
     const word = randomBytes(8).toString('hex');
@@ -115,7 +115,7 @@ const profile: RouteModule = (r, ctx) => {
     return { status: 'ok', avatar: path };
   });
 
-  r.action('AppApi/EditUserName', { envelope: 'plain', maxBody: SMALL_BODY }, (req): Answer<EditUserNameReply> | Response => {
+  r.action('AppApi/EditUserName', { envelope: 'plain', user: 'acts', maxBody: SMALL_BODY }, (req): Answer<EditUserNameReply> | Response => {
     const callback = req.params.get('jsoncallback');
     if (callback !== undefined && callback !== '' && !CALLBACK.test(callback)) throw new Refusal(CALLBACK_INVALID_TEXT);
     const { uid } = req.requireUser();

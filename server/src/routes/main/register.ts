@@ -144,7 +144,7 @@ const register: RouteModule = (r, ctx) => {
     return { status: 'ok', message: '注册成功', result: ctx.auth.signInRecord(uid, token) };
   };
 
-  const small = { envelope: 'statusText', maxBody: SMALL_BODY } as const;
+  const small = { envelope: 'statusText', user: 'none', maxBody: SMALL_BODY } as const;
   r.root('member/register/check_userphone.html', small, check('phone'));
   r.root('member/register/check_useremail.html', small, check('email'));
   r.root('member/register/send_mobile_vcode.html', small, send('phone'));

@@ -26,7 +26,7 @@ const space: RouteModule = (r, ctx) => {
   const now = () => Math.floor(ctx.clock() / 1000);
 
   /** `commenttype` 0, `commenttypeid` = bid, `uid`, `comment`. */
-  r.root('Space/:uid/Comment/add', { envelope: 'statusText', maxBody: SMALL_BODY }, (req): Answer<CommentAddReply> => {
+  r.root('Space/:uid/Comment/add', { envelope: 'statusText', user: 'acts', maxBody: SMALL_BODY }, (req): Answer<CommentAddReply> => {
     const uid = pathUser(req);
     if (req.params.text('commenttype') !== '0') throw new Refusal(BAD_PARAMS_TEXT);
     const bid = req.params.id('commenttypeid');
@@ -38,7 +38,7 @@ const space: RouteModule = (r, ctx) => {
   });
 
   /** `commentid`, `msg`. */
-  r.root('Space/:uid/Reply/add', { envelope: 'statusText', maxBody: SMALL_BODY }, (req): Answer<ReplyAddReply> => {
+  r.root('Space/:uid/Reply/add', { envelope: 'statusText', user: 'acts', maxBody: SMALL_BODY }, (req): Answer<ReplyAddReply> => {
     const uid = pathUser(req);
     const id = req.params.id('commentid');
     if (id === null || !ctx.store.comments.comment(id)) throw new Refusal(COMMENT_MISSING_TEXT);
