@@ -80,6 +80,14 @@ export function signedInStorage(state: { uid: string; token: string; [field: str
   return { 'app:loginState': JSON.stringify(state) };
 }
 
+/**
+ * The application store of a client signed in as `me` with the whole login state the login screen
+ * writes for a sign-in by number (the prefix, the avatar): what the forum's screens read.
+ */
+export function fullLoginStorage(me: DemoSignIn): Record<string, string> {
+  return signedInStorage({ prefix: '', account: me.uid, uid: me.uid, token: me.uid_md5, username: me.username, avatar: me.avatar });
+}
+
 /** The application store of a client signed in as the demo account. */
 export async function demoStorage(): Promise<Record<string, string>> {
   const me = await demoSignIn();

@@ -5,7 +5,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoStorage, openComic, phoneSession } from './browser.ts';
-import { insertFlowComic, withStore } from './fixtures.ts';
+import { ensureFlowComic, withStore } from './fixtures.ts';
+import { shot } from './steps.ts';
 import { DEMO_UID } from '../../server/src/seed/catalogue.ts';
 
 const BID = 9711;
@@ -14,18 +15,10 @@ const LIST = '.win[data-win="book_comment_list"]';
 const REPLY = '.win[data-win="book_com_lis_reply"]';
 const WRITE = '.win[data-win="book_comment_write"]';
 const ALERT = '.dlg-box';
-/** A folder for screenshots of the screens, when given. */
-const SHOTS = process.env.FLOW_SHOTS;
 
 const phone = phoneSession();
 
-beforeAll(() => {
-  withStore((store) => {
-    if (store.catalogue.comic(BID)) return;
-    const pages = store.catalogue.picturesOf(store.catalogue.chaptersOf(1)[0]!.cid).slice(0, 2);
-    store.transaction(() => insertFlowComic(store, { bid: BID, bookname: '评论流程', chapters: ['第1话'], pagesOf: () => pages }));
-  });
-});
+beforeAll(() => ensureFlowComic({ bid: BID, bookname: '评论流程', chapters: ['第1话'] }, 2));
 
 /** The alert up now: its text, after which its button is pressed. */
 async function answerAlert(page: Page): Promise<string> {
@@ -59,7 +52,7 @@ describe('comic comments', () => {
     expect(await page.locator(`${LIST} .comment .name`).first().textContent()).toBe(withStore((st) => st.users.get(DEMO_UID)!.nick));
     expect(await page.locator(`${LIST} .msg b`).count()).toBe(0);
 
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/comments-list.png` });
+    await shot(page, 'comments-list');
     await page.locator(`${LIST} .comment .reply-mark`).first().tap();
     await page.waitForSelector(`${REPLY}:not([hidden]) .comment .msg`);
     expect(await page.textContent(`${REPLY} .comment .msg`)).toBe(mine);
@@ -68,7 +61,7 @@ describe('comic comments', () => {
     expect(await write(page, '回一句')).toBe('回复成功！');
     await page.waitForSelector(WRITE, { state: 'detached' });
     await expect.poll(() => page.locator(`${REPLY} .reply .msg`).allTextContents()).toEqual(['回一句']);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/comments-reply.png` });
+    await shot(page, 'comments-reply');
 
     // too long: refused with the service's reason, and the text waits for the next writing screen
     const long = '长'.repeat(301);
@@ -81,7 +74,7 @@ describe('comic comments', () => {
     await page.tap(`${LIST} .publish`);
     await page.waitForSelector(`${WRITE}:not([hidden]) .text`);
     expect(await page.inputValue(`${WRITE} .text`)).toBe(long);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/comments-write.png` });
+    await shot(page, 'comments-write');
 
     expect(withStore((s) => s.comments.countFor(BID))).toBe(1);
   });

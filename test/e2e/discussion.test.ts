@@ -4,9 +4,9 @@
 // message that opens the participation; a refused comment keeps its text.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { demoSignIn, openApp, phone, phoneSession, signedInStorage, skipAd, type DemoSignIn } from './browser.ts';
+import { demoSignIn, fullLoginStorage, openApp, phone, phoneSession, signedInStorage, skipAd, type DemoSignIn } from './browser.ts';
 import { flowService } from './flow.ts';
-import { openWindow } from './steps.ts';
+import { openWindow, shot } from './steps.ts';
 import { withStore } from './fixtures.ts';
 import { newToken, tokenHash } from '../../server/src/auth.ts';
 import { DEMO_UID } from '../../server/src/seed/catalogue.ts';
@@ -21,11 +21,7 @@ const REVIEW = '.win[data-win="review"]';
 /** The participation's author, signed in on the second phone. */
 const AUTHOR = DEMO_UID + 1;
 const THIRD = DEMO_UID + 2;
-const SHOTS = process.env.FLOW_SHOTS;
 const phoneA = phoneSession();
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
 
 interface Layout {
   topic: number;
@@ -62,7 +58,7 @@ let laid: Layout;
 let authorContext: BrowserContext | undefined;
 beforeAll(async () => {
   me = await demoSignIn();
-  storage = signedInStorage({ prefix: '', account: me.uid, uid: me.uid, token: me.uid_md5, username: me.username, avatar: me.avatar });
+  storage = fullLoginStorage(me);
   laid = layOut();
 });
 afterAll(async () => {

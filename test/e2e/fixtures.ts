@@ -32,6 +32,21 @@ export interface FlowComic {
   donorBid?: number;
 }
 
+/**
+ * Lays out the comic once for the running service (a rerun finds it laid out): every chapter with
+ * the first `pages` pictures of the seed's first chapter; `more` runs in the same transaction.
+ */
+export function ensureFlowComic(c: Omit<FlowComic, 'pagesOf'>, pages: number, more?: (store: FlowStore) => void): void {
+  withStore((store) => {
+    if (store.catalogue.comic(c.bid)) return;
+    const seed = store.catalogue.picturesOf(store.catalogue.chaptersOf(1)[0]!.cid).slice(0, pages);
+    store.transaction(() => {
+      insertFlowComic(store, { ...c, pagesOf: () => seed });
+      more?.(store);
+    });
+  });
+}
+
 /** Adds the comic with its chapters and pictures, inside the caller's transaction if there is one. */
 export function insertFlowComic(store: FlowStore, c: FlowComic): void {
   const donor = store.catalogue.comic(c.donorBid ?? 1)!;

@@ -4,9 +4,10 @@
 // participation by another user reaching the demo user's phone over the channel.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoSignIn, phoneSession, signedInStorage, type DemoSignIn } from './browser.ts';
+import { demoSignIn, fullLoginStorage, phoneSession, type DemoSignIn } from './browser.ts';
 import { flowService } from './flow.ts';
 import { withStore } from './fixtures.ts';
+import { scrollToEnd as scrollListToEnd, shot } from './steps.ts';
 import { newToken, tokenHash } from '../../server/src/auth.ts';
 import { DEMO_UID } from '../../server/src/seed/catalogue.ts';
 
@@ -17,12 +18,7 @@ const TOPIC = '.win[data-win="discuss_content"]';
 const OTHER = DEMO_UID + 1;
 const THIRD = DEMO_UID + 2;
 const PARTICIPATIONS = 23;
-/** A folder for screenshots of the screens, when given. */
-const SHOTS = process.env.FLOW_SHOTS;
 const phone = phoneSession();
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
 
 interface Layout {
   topic: number;
@@ -64,18 +60,14 @@ let storage: Record<string, string>;
 let laid: Layout;
 beforeAll(async () => {
   me = await demoSignIn();
-  storage = signedInStorage({ prefix: '', account: me.uid, uid: me.uid, token: me.uid_md5, username: me.username, avatar: me.avatar });
+  storage = fullLoginStorage(me);
   laid = layOut();
 });
 
 const texts = (page: Page, sel: string) => page.$$eval(sel, (els) => els.map((e) => (e.textContent ?? '').trim()));
 const rows = (page: Page, list: 1 | 2) => texts(page, `${TOPIC} .list${list} .par .describe`);
 /** Scrolls the topic page to its end, which asks for the next page of the order shown. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.$eval(`${TOPIC} .content`, (el) => el.scrollTo(0, el.scrollHeight));
-  await page.mouse.move(187, 400);
-  await page.mouse.wheel(0, 600);
-}
+const scrollToEnd = (page: Page) => scrollListToEnd(page, `${TOPIC} .content`);
 
 /** Opens the flow's topic as a reader does: the forum from the home menu, "关注", its row. */
 async function openTopic(page: Page): Promise<void> {

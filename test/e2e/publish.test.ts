@@ -5,8 +5,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { demoSignIn, phoneSession, signedInStorage } from './browser.ts';
+import { demoSignIn, fullLoginStorage, phoneSession } from './browser.ts';
 import { withStore } from './fixtures.ts';
+import { shot } from './steps.ts';
 import { DEMO_UID } from '../../server/src/seed/catalogue.ts';
 
 const HOME = '.win[data-win="manhua_recommend"]';
@@ -14,11 +15,7 @@ const DISCUSS = '.win[data-win="discuss"]';
 const TOPIC = '.win[data-win="discuss_content"]';
 const PUBLISH = '.win[data-win="publish"]';
 const PARTICIPATE = '.win[data-win="publish-discuss"]';
-const SHOTS = process.env.FLOW_SHOTS;
 const phone = phoneSession();
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
 
 interface Picked {
   name: string;
@@ -61,8 +58,7 @@ async function hostPictures(page: Page, sel: string, n: number): Promise<number[
 let storage: Record<string, string>;
 let pictures: Picked[];
 beforeAll(async () => {
-  const me = await demoSignIn();
-  storage = signedInStorage({ prefix: '', account: me.uid, uid: me.uid, token: me.uid_md5, username: me.username, avatar: me.avatar });
+  storage = fullLoginStorage(await demoSignIn());
   pictures = await gallery();
 });
 

@@ -4,9 +4,10 @@
 // topic and a comment message its participation; and a tapped notice opening the message centre.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoSignIn, phoneSession, signedInStorage, type DemoSignIn } from './browser.ts';
+import { demoSignIn, fullLoginStorage, phoneSession, type DemoSignIn } from './browser.ts';
 import { devFetch, flowService } from './flow.ts';
 import { withStore } from './fixtures.ts';
+import { scrollToEnd, shot } from './steps.ts';
 import { DEMO_UID } from '../../server/src/seed/catalogue.ts';
 
 const { dataRoot: DATA } = flowService();
@@ -17,12 +18,7 @@ const TOPIC = '.win[data-win="discuss_content"]';
 const MY = '.win[data-win="main_my"]';
 const REVIEW = '.win[data-win="review"]';
 const OTHER = DEMO_UID + 1;
-/** A folder for screenshots of the screens, when given. */
-const SHOTS = process.env.FLOW_SHOTS;
 const phone = phoneSession();
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
 
 interface Layout {
   topic: number;
@@ -58,17 +54,11 @@ let storage: Record<string, string>;
 let laid: Layout;
 beforeAll(async () => {
   me = await demoSignIn();
-  storage = signedInStorage({ prefix: '', account: me.uid, uid: me.uid, token: me.uid_md5, username: me.username, avatar: me.avatar });
+  storage = fullLoginStorage(me);
   laid = layOut();
 });
 
 const count = (page: Page, sel: string) => page.locator(sel).count();
-/** Scrolls a list to its end, which asks for its next page. */
-async function scrollToEnd(page: Page, sel: string): Promise<void> {
-  await page.$eval(sel, (el) => el.scrollTo(0, el.scrollHeight));
-  await page.mouse.move(187, 400);
-  await page.mouse.wheel(0, 600);
-}
 
 describe('更多讨论', () => {
   it('opens on the tab its shortcut names; each tab pages; a row opens its topic', async () => {

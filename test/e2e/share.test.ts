@@ -5,8 +5,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoStorage, openComic, phoneSession } from './browser.ts';
-import { insertFlowComic, withStore } from './fixtures.ts';
+import { ensureFlowComic, withStore } from './fixtures.ts';
 import { flowService } from './flow.ts';
+import { shot } from './steps.ts';
 import { DEMO_UID } from '../../server/src/seed/catalogue.ts';
 
 const BID = 9712;
@@ -15,20 +16,14 @@ const BOOK = '.win[data-win="book"]';
 const VIEWER = '.win[data-win="book_viewer"]';
 const overlay = `${VIEWER} .access`;
 const STEP = '.share-layer iframe';
-const SHOTS = process.env.FLOW_SHOTS;
 
 const phone = phoneSession();
 
-beforeAll(() => {
-  withStore((store) => {
-    if (store.catalogue.comic(BID)) return;
-    const pages = store.catalogue.picturesOf(store.catalogue.chaptersOf(1)[0]!.cid).slice(0, 2);
-    store.transaction(() => {
-      insertFlowComic(store, { bid: BID, bookname: '分享流程', readingType: '3', sampleChapter: 1, chapters: ['第1话', '第2话', '第3话', '第4话'], pagesOf: () => pages });
-      store.sql.prepare('UPDATE comics SET share_num = ? WHERE bid = ?').run(SHARE_NUM, BID);
-    });
-  });
-});
+beforeAll(() =>
+  ensureFlowComic({ bid: BID, bookname: '分享流程', readingType: '3', sampleChapter: 1, chapters: ['第1话', '第2话', '第3话', '第4话'] }, 2, (store) =>
+    store.sql.prepare('UPDATE comics SET share_num = ? WHERE bid = ?').run(SHARE_NUM, BID),
+  ),
+);
 
 const unlocked = () =>
   withStore((s) => (s.sql.prepare('SELECT chapter_no AS n FROM chapter_unlocks WHERE uid = ? AND bid = ? ORDER BY chapter_no').all(DEMO_UID, BID) as { n: number }[]).map((r) => r.n));
@@ -39,7 +34,7 @@ async function shareThrough(page: Page, entry: string, decision: '分享' | '取
   await page.frameLocator(STEP).locator('button', { hasText: '授权' }).tap();
   const send = page.frameLocator(STEP).locator('button', { hasText: decision });
   await send.waitFor();
-  if (SHOTS && decision === '分享') await page.screenshot({ path: `${SHOTS}/share-page.png` });
+  if (decision === '分享') await shot(page, 'share-page');
   await send.tap();
   await page.waitForSelector('.share-layer', { state: 'detached' });
 }
@@ -81,6 +76,6 @@ describe('sharing', () => {
     expect(await page.textContent('h1')).toBe('分享流程');
     expect(await page.getAttribute('a.open', 'href')).toBe('/');
     expect(await page.evaluate(() => (document.querySelector('img.cover') as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/share-landing.png` });
+    await shot(page, 'share-landing');
   });
 });

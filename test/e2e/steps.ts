@@ -1,6 +1,7 @@
 // Steps the browser flows take in the app: opening a window as the screens do, swipes with the
-// mouse, signing in on the login screen, and reading the stored login state. The page code is text
-// where it must run as written under any transform.
+// mouse, scrolling a list to its end, signing in on the login screen, reading the stored login
+// state, and screenshots of the screens. The page code is text where it must run as written under
+// any transform.
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 
@@ -36,6 +37,19 @@ export async function swipeOpen(page: Page, row: string): Promise<void> {
   await page.mouse.move(box.x + box.width - 180, y, { steps: 10 });
   await page.mouse.up();
   await page.waitForSelector(`${row}[data-swipe="open"] .ui-swipe-btn:text-is("删除")`);
+}
+
+/** Scrolls the list `selector` to its end, which asks for its next page. */
+export async function scrollToEnd(page: Page, selector: string): Promise<void> {
+  await page.$eval(selector, (el) => el.scrollTo(0, el.scrollHeight));
+  await page.mouse.move(187, 400);
+  await page.mouse.wheel(0, 600);
+}
+
+/** A screenshot of the phone as `name`.png in the folder FLOW_SHOTS names, when it is given. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env.FLOW_SHOTS;
+  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
 }
 
 const LOGIN = '.win[data-win="login"]';

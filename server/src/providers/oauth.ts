@@ -2,9 +2,10 @@
 // consent step that hands out an access token for a stand-in account, the providers' own
 // user-info records, and the token check the main web host's OAuth sign-in relies on.
 // Everything is switched off unless the dev-providers setting is on.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { AppContext, OAuthStandInSettings } from '../context.ts';
 import type { OAuthType } from '../store/oauth.ts';
+import { expiringTokens } from './tokens.ts';
 
 export type ProviderId = 'qq' | 'weixin' | 'sinaweibo';
 
@@ -99,14 +100,13 @@ export interface StandInOAuth {
 /** The stand-in providers of one service instance, with their grants in memory. */
 export function createStandInOAuth(overrides: Partial<OAuthStandInSettings> | undefined, clock: () => number): StandInOAuth {
   const settings = { ...DEFAULT_SETTINGS, ...overrides };
-  const grants = new Map<string, Grant>();
   const now = () => Math.floor(clock() / 1000);
+  const grants = expiringTokens<Grant>(now, MAX_GRANTS);
   return {
     settings,
     offers: (id): id is ProviderId => isProviderId(id) && settings.services.includes(id),
     fails: (provider, step) => settings.failures.includes(`${provider}:${step}`),
     grant(provider, account, origin) {
-      const token = randomBytes(24).toString('base64url');
       const g: Grant = {
         provider,
         openid: openidOf(provider, account),
@@ -115,18 +115,11 @@ export function createStandInOAuth(overrides: Partial<OAuthStandInSettings> | un
         head: `${origin}/dev/oauth/${provider}/avatar/${avatarKey(provider, account)}.png`,
         expiresAt: now() + TOKEN_SECONDS,
       };
-      grants.set(token, g);
-      for (const [t, old] of grants) if (old.expiresAt <= now() || grants.size > MAX_GRANTS) grants.delete(t);
-      return { token, grant: g };
+      return { token: grants.issue(g), grant: g };
     },
     lookup(provider, token) {
-      const g = grants.get(token);
-      if (!g || g.provider !== provider) return null;
-      if (g.expiresAt <= now()) {
-        grants.delete(token);
-        return null;
-      }
-      return g;
+      const g = grants.find(token);
+      return g && g.provider === provider ? g : null;
     },
   };
 }

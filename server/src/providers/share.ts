@@ -2,8 +2,8 @@
 // authorisation step that hands out a short-lived share token, and a send step that takes a live
 // token. Tokens live in memory with an expiry, one set per service instance. Switched off unless
 // the dev-providers setting is on.
-import { randomBytes } from 'node:crypto';
 import type { ShareStandInSettings } from '../context.ts';
+import { expiringTokens } from './tokens.ts';
 
 export type ShareServiceId = 'weixin' | 'qq' | 'sinaweibo';
 export type ShareStep = 'authorize' | 'send';
@@ -34,26 +34,16 @@ export interface StandInShare {
 
 export function createStandInShare(overrides: Partial<ShareStandInSettings> | undefined, clock: () => number): StandInShare {
   const settings = { ...DEFAULT_SETTINGS, ...overrides };
-  const tokens = new Map<string, { service: ShareServiceId; expiresAt: number }>();
   const now = () => Math.floor(clock() / 1000);
+  const tokens = expiringTokens<{ service: ShareServiceId; expiresAt: number }>(now, MAX_TOKENS);
   return {
     settings,
     offers: (id): id is ShareServiceId => Object.hasOwn(SHARE_SERVICES, id) && settings.services.includes(id),
     fails: (service, step) => settings.failures.includes(`${service}:${step}`),
     grant(service) {
-      for (const [t, g] of tokens) if (g.expiresAt <= now() || tokens.size >= MAX_TOKENS) tokens.delete(t);
-      const token = randomBytes(24).toString('base64url');
-      tokens.set(token, { service, expiresAt: now() + TOKEN_SECONDS });
+      const token = tokens.issue({ service, expiresAt: now() + TOKEN_SECONDS });
       return { token, expiresIn: TOKEN_SECONDS };
     },
-    valid(service, token) {
-      const g = tokens.get(token);
-      if (!g || g.service !== service) return false;
-      if (g.expiresAt <= now()) {
-        tokens.delete(token);
-        return false;
-      }
-      return true;
-    },
+    valid: (service, token) => tokens.find(token)?.service === service,
   };
 }

@@ -21,14 +21,7 @@ export interface FeaturedReply {
   replytime: number;
 }
 
-export interface FeaturedComment {
-  id: number;
-  uid: number;
-  nick: string;
-  avatar: string;
-  msg: string;
-  pubtime: number;
-  replynum: number;
+export interface FeaturedComment extends CommentRow {
   /** The first replies, oldest first. */
   replies: FeaturedReply[];
 }

@@ -15,15 +15,8 @@ export interface RemarkRow {
   created_at: number;
 }
 
-export interface NewRemark {
-  imageid: number;
-  bid: number;
-  cid: number;
-  uid: number;
-  x: number;
-  y: number;
-  content: string;
-  bcolor: string;
+/** A remark to add: its row but for the id and the time the store gives it; no `fcolor` is the default. */
+export interface NewRemark extends Omit<RemarkRow, 'tucaoid' | 'created_at' | 'fcolor'> {
   fcolor?: string;
   now: number;
 }

@@ -16,14 +16,9 @@ export interface NewUpload {
   createdAt: number;
 }
 
-export interface UploadRow {
+/** A stored upload: the record as added, with its id and its time in the column's name. */
+export interface UploadRow extends Omit<NewUpload, 'createdAt'> {
   id: number;
-  uid: number;
-  kind: UploadKind;
-  path: string;
-  mime: string;
-  bytes: number;
-  sha256: string;
   created_at: number;
 }
 

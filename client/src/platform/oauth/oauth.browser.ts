@@ -3,6 +3,7 @@
 // the page posts its answer to us, and only a message from the provider's origin, from that
 // frame, carrying our own state, is taken. The user info is the provider's own record.
 import { OAuthError, type OAuthAuthResult, type OAuthProvider, type OAuthService } from './oauth.ts';
+import { isRecord, standInFrames, standInJson } from '../stand-in-frame.ts';
 import './oauth.css';
 
 export interface BrowserOAuthOptions {
@@ -14,29 +15,9 @@ export interface BrowserOAuthOptions {
 
 const UNREACHABLE = '登录认证服务不可用';
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const getJson = (url: string) => standInJson(url, UNREACHABLE, (message) => new OAuthError(message));
 
-async function getJson(url: string): Promise<unknown> {
-  let res: Response;
-  try {
-    res = await fetch(url, { cache: 'no-store', credentials: 'omit' });
-  } catch {
-    throw new OAuthError(UNREACHABLE);
-  }
-  if (!res.ok) throw new OAuthError(`${UNREACHABLE} (http ${res.status})`);
-  try {
-    return await res.json();
-  } catch {
-    throw new OAuthError(`${UNREACHABLE} (parsererror)`);
-  }
-}
-
-function newState(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
+const consents = standInFrames(() => new OAuthError('用户取消授权'));
 
 /** The provider's failure message, in whichever form that provider answers it; null on success. */
 export function userInfoFailure(id: string, info: unknown): string | null {
@@ -48,65 +29,19 @@ export function userInfoFailure(id: string, info: unknown): string | null {
   return null;
 }
 
-/** Cancels the consent shown now, if any. */
-let cancelShown: (() => void) | null = null;
-
-function consent(opts: BrowserOAuthOptions, id: string): Promise<OAuthAuthResult> {
-  cancelShown?.();
-  const providerOrigin = new URL(opts.base).origin;
-  const state = newState();
-  const layer = document.createElement('div');
-  layer.className = 'oauth-consent';
-  const sheet = document.createElement('div');
-  sheet.className = 'oauth-sheet';
-  const close = document.createElement('button');
-  close.className = 'oauth-close';
-  close.type = 'button';
-  close.setAttribute('aria-label', '关闭');
-  close.textContent = '×';
-  const frame = document.createElement('iframe');
-  frame.title = '授权';
-  frame.src = `${opts.base}dev/oauth/${encodeURIComponent(id)}/authorize?origin=${encodeURIComponent(location.origin)}&state=${state}`;
-  sheet.append(frame, close);
-  layer.append(sheet);
-
-  return new Promise((resolve, reject) => {
-    const finish = () => {
-      window.removeEventListener('message', onMessage);
-      window.removeEventListener('popstate', onBack);
-      window.removeEventListener('keydown', onKey);
-      layer.remove();
-      if (cancelShown === cancel) cancelShown = null;
-    };
-    const cancel = () => {
-      finish();
-      reject(new OAuthError('用户取消授权'));
-    };
-    const onMessage = (ev: MessageEvent) => {
-      if (ev.origin !== providerOrigin || ev.source !== frame.contentWindow) return;
-      const d: unknown = ev.data;
-      if (!isRecord(d) || d.type !== 'mh-oauth' || d.state !== state) return;
-      finish();
-      const r = d.result;
-      const idField = id === 'sinaweibo' ? 'uid' : 'openid';
-      if (d.ok === true && isRecord(r) && typeof r.access_token === 'string' && typeof r[idField] === 'string') {
-        resolve({ ...r } as OAuthAuthResult);
-      } else {
-        reject(new OAuthError(typeof d.message === 'string' && d.message !== '' ? d.message : '授权失败'));
-      }
-    };
-    // The back key (a phone's back gesture, Escape) gives up the consent as "取消" would.
-    const onBack = () => cancel();
-    const onKey = (ev: KeyboardEvent) => {
-      if (ev.key === 'Escape') cancel();
-    };
-    close.addEventListener('click', cancel);
-    window.addEventListener('message', onMessage);
-    window.addEventListener('popstate', onBack);
-    window.addEventListener('keydown', onKey);
-    cancelShown = cancel;
-    opts.frame.appendChild(layer);
+async function consent(opts: BrowserOAuthOptions, id: string): Promise<OAuthAuthResult> {
+  const d = await consents({
+    host: opts.frame,
+    base: opts.base,
+    src: (state) => `dev/oauth/${encodeURIComponent(id)}/authorize?origin=${encodeURIComponent(location.origin)}&state=${state}`,
+    classes: { layer: 'oauth-consent', sheet: 'oauth-sheet', close: 'oauth-close' },
+    title: '授权',
+    type: 'mh-oauth',
   });
+  const r = d.result;
+  const idField = id === 'sinaweibo' ? 'uid' : 'openid';
+  if (d.ok === true && isRecord(r) && typeof r.access_token === 'string' && typeof r[idField] === 'string') return { ...r } as OAuthAuthResult;
+  throw new OAuthError(typeof d.message === 'string' && d.message !== '' ? d.message : '授权失败');
 }
 
 function provider(opts: BrowserOAuthOptions, id: string, description: string): OAuthProvider {

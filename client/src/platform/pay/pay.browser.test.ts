@@ -1,22 +1,16 @@
 // The browser payment service: the cashier frame answers only from the provider's frame and
 // origin with our state; giving it up is code -100; the Apple products and purchase come from the
 // development App Store, and its failures arrive as PayError codes.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { post, settled as settledAs, standInHost } from '../stand-in-frame.testing.ts';
 import { createBrowserPay } from './pay.browser.ts';
 import { PayError, type PayChannel } from './pay.ts';
 
 const BASE = 'http://127.0.0.1:8080/';
-let frame: HTMLElement;
+const host = standInHost();
 let replies: Record<string, unknown>;
 
 beforeEach(() => {
-  // the test DOM does not load frames and says so on stderr; the cashier page is not needed here
-  const write = process.stderr.write.bind(process.stderr);
-  vi.spyOn(process.stderr, 'write').mockImplementation(((chunk: unknown, ...rest: never[]) =>
-    String(chunk).includes('Iframe page loading is disabled') || String(chunk).includes('    at ') ? true : write(chunk as string, ...rest)) as typeof process.stderr.write);
-  document.body.innerHTML = '';
-  frame = document.createElement('div');
-  document.body.appendChild(frame);
   replies = {
     'dev/pay/channels': { channels: [{ id: 'alipay', description: '支付宝' }, { id: 'appleiap' }, { nope: 1 }] },
     'dev/pay/appleiap/products': { products: [{ id: '600vb', title: '600Vessmer币', price: '￥6.00' }, { id: '1200vb', title: 'x', price: 'y' }] },
@@ -27,26 +21,14 @@ beforeEach(() => {
     vi.fn(async (url: string) => new Response(JSON.stringify(replies[url.slice(BASE.length)] ?? {}))),
   );
 });
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
-
-const channels = () => createBrowserPay({ frame, base: BASE }).getChannels();
-const post = (data: unknown, origin: string, source: unknown) => window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
-// the cashier keeps no timer: an answer settles it at once; 10 ms only tells a pending promise apart
-const settled = async (p: Promise<unknown>) => {
-  const mark = Symbol('pending');
-  return Promise.race([p.then((v) => ({ ok: v }), (e: PayError) => ({ fail: [e.code, e.message] })), new Promise((r) => setTimeout(() => r(mark), 10))]).then((v) =>
-    v === mark ? 'pending' : v,
-  );
-};
+const channels = () => createBrowserPay({ frame: host(), base: BASE }).getChannels();
+const settled = (p: Promise<unknown>) => settledAs(p, (v) => ({ ok: v }), (e: PayError) => ({ fail: [e.code, e.message] }));
 
 async function startCashier(): Promise<{ result: Promise<unknown>; iframe: HTMLIFrameElement; state: string }> {
   const alipay = (await channels()).find((c) => c.id === 'alipay')!;
   const result = alipay.pay('out_trade_no=1&sign=s');
   result.catch(() => {});
-  const iframe = frame.querySelector<HTMLIFrameElement>('.pay-cashier iframe')!;
+  const iframe = host().querySelector<HTMLIFrameElement>('.pay-cashier iframe')!;
   const src = new URL(iframe.src);
   expect([src.pathname, src.searchParams.get('order')]).toEqual(['/dev/pay/alipay/cashier', 'out_trade_no=1&sign=s']);
   return { result, iframe, state: src.searchParams.get('state')! };
@@ -62,18 +44,18 @@ describe('the cashier frame', () => {
     expect(await settled(result)).toBe('pending');
     post(good, 'http://127.0.0.1:8080', iframe.contentWindow);
     expect(await settled(result)).toEqual({ ok: { resultStatus: '9000' } });
-    expect(frame.querySelector('.pay-cashier')).toBeNull();
+    expect(host().querySelector('.pay-cashier')).toBeNull();
   });
 
   it.each([
     ['the page says so', (f: { iframe: HTMLIFrameElement; state: string }) => post({ type: 'mh-pay', state: f.state, ok: false, code: -100, message: '用户取消支付' }, 'http://127.0.0.1:8080', f.iframe.contentWindow)],
-    ['the close button', () => frame.querySelector<HTMLElement>('.pay-close')!.click()],
+    ['the close button', () => host().querySelector<HTMLElement>('.pay-close')!.click()],
     ['the back key', () => window.dispatchEvent(new PopStateEvent('popstate'))],
   ])('a payment given up (%s) fails with code -100', async (_, act) => {
     const f = await startCashier();
     act(f);
     expect(await settled(f.result)).toEqual({ fail: [-100, '用户取消支付'] });
-    expect(frame.querySelector('.pay-cashier')).toBeNull();
+    expect(host().querySelector('.pay-cashier')).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@
 // taken. The coins are credited by the provider's notice to the service, never by this answer.
 // Apple products and purchases come from the development App Store.
 import { PayError, type PayChannel, type PayProduct, type PayResult, type PayService } from './pay.ts';
+import { isRecord, standInFrames, standInJson } from '../stand-in-frame.ts';
 import './pay.css';
 
 export interface BrowserPayOptions {
@@ -17,87 +18,25 @@ const UNREACHABLE = '支付服务不可用';
 /** The code of a payment the user gave up. */
 export const CANCELLED = -100;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+const cashiers = standInFrames(() => new PayError(CANCELLED, '用户取消支付'));
 
-async function request(url: string, init?: RequestInit): Promise<unknown> {
-  let res: Response;
-  try {
-    res = await fetch(url, { cache: 'no-store', credentials: 'omit', ...init });
-  } catch {
-    throw new PayError(-1, UNREACHABLE);
-  }
-  if (!res.ok) throw new PayError(-1, `${UNREACHABLE} (http ${res.status})`);
-  try {
-    return await res.json();
-  } catch {
-    throw new PayError(-1, `${UNREACHABLE} (parsererror)`);
-  }
-}
+const request = (url: string, init?: RequestInit) => standInJson(url, UNREACHABLE, (message) => new PayError(-1, message), init);
 
 function failureOf(body: unknown): string | null {
   return isRecord(body) && isRecord(body.error) && typeof body.error.message === 'string' ? body.error.message : null;
 }
 
-function newState(): string {
-  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** Gives up the cashier shown now, if any. */
-let cancelShown: (() => void) | null = null;
-
-function cashier(opts: BrowserPayOptions, channel: string, order: string): Promise<PayResult> {
-  cancelShown?.();
-  const providerOrigin = new URL(opts.base).origin;
-  const state = newState();
-  const layer = document.createElement('div');
-  layer.className = 'pay-cashier';
-  const sheet = document.createElement('div');
-  sheet.className = 'pay-sheet';
-  const close = document.createElement('button');
-  close.className = 'pay-close';
-  close.type = 'button';
-  close.setAttribute('aria-label', '关闭');
-  close.textContent = '×';
-  const frame = document.createElement('iframe');
-  frame.title = '收银台';
-  const query = new URLSearchParams({ order, origin: location.origin, state });
-  frame.src = `${opts.base}dev/pay/${encodeURIComponent(channel)}/cashier?${query}`;
-  sheet.append(frame, close);
-  layer.append(sheet);
-
-  return new Promise((resolve, reject) => {
-    const finish = () => {
-      window.removeEventListener('message', onMessage);
-      window.removeEventListener('popstate', cancel);
-      window.removeEventListener('keydown', onKey);
-      layer.remove();
-      if (cancelShown === cancel) cancelShown = null;
-    };
-    const cancel = () => {
-      finish();
-      reject(new PayError(CANCELLED, '用户取消支付'));
-    };
-    const onMessage = (ev: MessageEvent) => {
-      if (ev.origin !== providerOrigin || ev.source !== frame.contentWindow) return;
-      const d: unknown = ev.data;
-      if (!isRecord(d) || d.type !== 'mh-pay' || d.state !== state) return;
-      finish();
-      if (d.ok === true) resolve(isRecord(d.result) ? { ...d.result } : {});
-      else reject(new PayError(typeof d.code === 'number' ? d.code : -1, typeof d.message === 'string' && d.message !== '' ? d.message : '支付失败'));
-    };
-    const onKey = (ev: KeyboardEvent) => {
-      if (ev.key === 'Escape') cancel();
-    };
-    close.addEventListener('click', cancel);
-    window.addEventListener('message', onMessage);
-    // the back key (a phone's back gesture, Escape) gives up the payment as "取消" would
-    window.addEventListener('popstate', cancel);
-    window.addEventListener('keydown', onKey);
-    cancelShown = cancel;
-    opts.frame.appendChild(layer);
+async function cashier(opts: BrowserPayOptions, channel: string, order: string): Promise<PayResult> {
+  const d = await cashiers({
+    host: opts.frame,
+    base: opts.base,
+    src: (state) => `dev/pay/${encodeURIComponent(channel)}/cashier?${new URLSearchParams({ order, origin: location.origin, state })}`,
+    classes: { layer: 'pay-cashier', sheet: 'pay-sheet', close: 'pay-close' },
+    title: '收银台',
+    type: 'mh-pay',
   });
+  if (d.ok === true) return isRecord(d.result) ? { ...d.result } : {};
+  throw new PayError(typeof d.code === 'number' ? d.code : -1, typeof d.message === 'string' && d.message !== '' ? d.message : '支付失败');
 }
 
 function orderChannel(opts: BrowserPayOptions, id: string, description: string): PayChannel {

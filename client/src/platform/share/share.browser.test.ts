@@ -1,42 +1,27 @@
 // The browser share service: each step's page answers only from the service's frame and origin,
 // with our state for that step; the send carries the token the authorisation handed out and the
 // message; the back key and the close button give a step up.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { post, settled as settledAs, standInHost } from '../stand-in-frame.testing.ts';
 import { createBrowserShare } from './share.browser.ts';
 import type { ShareProvider } from './share.ts';
 
 const BASE = 'http://127.0.0.1:8080/';
 const ORIGIN = 'http://127.0.0.1:8080';
-let frame: HTMLElement;
+const host = standInHost();
 
 beforeEach(() => {
-  // the test DOM loads no frames and says so on stderr; that notice is dropped
-  const write = process.stderr.write.bind(process.stderr);
-  vi.spyOn(process.stderr, 'write').mockImplementation(((chunk: unknown, ...rest: never[]) =>
-    String(chunk).includes('Iframe page loading is disabled') || String(chunk).includes('    at ') ? true : write(chunk as string, ...rest)) as typeof process.stderr.write);
-  document.body.innerHTML = '';
-  frame = document.createElement('div');
-  document.body.appendChild(frame);
   vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ services: [{ id: 'qq', description: 'QQ' }, { nope: 1 }, { id: 'weixin' }] }))));
 });
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
-
-const post = (data: unknown, origin: string, source: unknown) => window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
 const shown = () => {
-  const iframe = frame.querySelector<HTMLIFrameElement>('.share-layer iframe')!;
+  const iframe = host().querySelector<HTMLIFrameElement>('.share-layer iframe')!;
   const url = new URL(iframe.src);
   return { iframe, url, state: url.searchParams.get('state')! };
 };
-const settled = async (p: Promise<unknown>) => {
-  const mark = Symbol('pending');
-  return Promise.race([p.then(() => 'ok', (e: Error) => ({ fail: e.message })), new Promise((r) => setTimeout(() => r(mark), 10))]).then((v) => (v === mark ? 'pending' : v));
-};
+const settled = (p: Promise<unknown>) => settledAs(p, () => 'ok', (e: Error) => ({ fail: e.message }));
 
 async function qq(): Promise<ShareProvider> {
-  const list = await createBrowserShare({ frame, base: BASE }).getServices();
+  const list = await createBrowserShare({ frame: host(), base: BASE }).getServices();
   expect(list.map((s) => [s.id, s.description])).toEqual([['qq', 'QQ'], ['weixin', 'weixin']]);
   return list[0]!;
 }
@@ -64,11 +49,11 @@ describe('the share steps', () => {
     expect(Object.fromEntries(b.url.searchParams)).toMatchObject({ token: 'tok', title: '雾都', content: '简介', scene: 'WXSceneSession', href: 'http://127.0.0.1:8080/weixin/manhua/book.html?bid=7' });
     post({ type: 'mh-share', step: 'send', state: b.state, ok: false, message: '用户取消分享' }, ORIGIN, b.iframe.contentWindow);
     expect(await settled(sent)).toEqual({ fail: '用户取消分享' });
-    expect(frame.querySelector('.share-layer')).toBeNull();
+    expect(host().querySelector('.share-layer')).toBeNull();
   });
 
   it.each([
-    ['the close button', () => frame.querySelector<HTMLElement>('.share-close')!.click()],
+    ['the close button', () => host().querySelector<HTMLElement>('.share-close')!.click()],
     ['the back key', () => window.dispatchEvent(new PopStateEvent('popstate'))],
     ['Escape', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
   ])('%s gives a step up', async (_, act) => {
@@ -76,7 +61,7 @@ describe('the share steps', () => {
     const auth = s.authorize();
     act();
     expect(await settled(auth)).toEqual({ fail: '用户取消' });
-    expect(frame.querySelector('.share-layer')).toBeNull();
+    expect(host().querySelector('.share-layer')).toBeNull();
     expect(s.authenticated).toBe(false);
   });
 

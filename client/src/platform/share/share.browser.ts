@@ -4,6 +4,7 @@
 // from that frame, carrying our own random state for that step, is taken. The back key and the
 // close button give the step up.
 import { ShareError, type ShareMessage, type ShareProvider, type ShareService } from './share.ts';
+import { isRecord, standInFrames, standInJson } from '../stand-in-frame.ts';
 import './share.css';
 
 export interface BrowserShareOptions {
@@ -15,68 +16,21 @@ export interface BrowserShareOptions {
 
 const UNREACHABLE = '分享服务不可用';
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function newState(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** Gives up the step shown now, if any. */
-let cancelShown: (() => void) | null = null;
+const steps = standInFrames(() => new ShareError('用户取消'));
 
 /** Shows `path` of the service's pages with our origin and a fresh state; the page's answer. */
-function framedStep(opts: BrowserShareOptions, path: string, step: string, query: Record<string, string>): Promise<Record<string, unknown>> {
-  cancelShown?.();
-  const serviceOrigin = new URL(opts.base).origin;
-  const state = newState();
-  const layer = document.createElement('div');
-  layer.className = 'share-layer';
-  const sheet = document.createElement('div');
-  sheet.className = 'share-sheet';
-  const close = document.createElement('button');
-  close.className = 'share-close';
-  close.type = 'button';
-  close.setAttribute('aria-label', '关闭');
-  close.textContent = '×';
-  const frame = document.createElement('iframe');
-  frame.title = '分享';
-  frame.src = `${opts.base}${path}?${new URLSearchParams({ origin: location.origin, state, ...query })}`;
-  sheet.append(frame, close);
-  layer.append(sheet);
-
-  return new Promise((resolve, reject) => {
-    const finish = () => {
-      window.removeEventListener('message', onMessage);
-      window.removeEventListener('popstate', cancel);
-      window.removeEventListener('keydown', onKey);
-      layer.remove();
-      if (cancelShown === cancel) cancelShown = null;
-    };
-    const cancel = () => {
-      finish();
-      reject(new ShareError('用户取消'));
-    };
-    const onMessage = (ev: MessageEvent) => {
-      if (ev.origin !== serviceOrigin || ev.source !== frame.contentWindow) return;
-      const d: unknown = ev.data;
-      if (!isRecord(d) || d.type !== 'mh-share' || d.step !== step || d.state !== state) return;
-      finish();
-      if (d.ok === true) resolve({ ...d });
-      else reject(new ShareError(typeof d.message === 'string' && d.message !== '' ? d.message : '分享失败'));
-    };
-    const onKey = (ev: KeyboardEvent) => {
-      if (ev.key === 'Escape') cancel();
-    };
-    close.addEventListener('click', cancel);
-    window.addEventListener('message', onMessage);
-    window.addEventListener('popstate', cancel);
-    window.addEventListener('keydown', onKey);
-    cancelShown = cancel;
-    opts.frame.appendChild(layer);
+async function framedStep(opts: BrowserShareOptions, path: string, step: string, query: Record<string, string>): Promise<Record<string, unknown>> {
+  const d = await steps({
+    host: opts.frame,
+    base: opts.base,
+    src: (state) => `${path}?${new URLSearchParams({ origin: location.origin, state, ...query })}`,
+    classes: { layer: 'share-layer', sheet: 'share-sheet', close: 'share-close' },
+    title: '分享',
+    type: 'mh-share',
+    match: { step },
   });
+  if (d.ok === true) return d;
+  throw new ShareError(typeof d.message === 'string' && d.message !== '' ? d.message : '分享失败');
 }
 
 function provider(opts: BrowserShareOptions, id: string, description: string): ShareProvider {
@@ -112,14 +66,7 @@ function provider(opts: BrowserShareOptions, id: string, description: string): S
 export function createBrowserShare(opts: BrowserShareOptions): ShareService {
   return {
     async getServices() {
-      let body: unknown;
-      try {
-        const res = await fetch(`${opts.base}dev/share/services`, { cache: 'no-store', credentials: 'omit' });
-        if (!res.ok) throw new ShareError(`${UNREACHABLE} (http ${res.status})`);
-        body = await res.json();
-      } catch (e) {
-        throw e instanceof ShareError ? e : new ShareError(UNREACHABLE);
-      }
+      const body = await standInJson(`${opts.base}dev/share/services`, UNREACHABLE, (message) => new ShareError(message));
       const list = isRecord(body) && Array.isArray(body.services) ? body.services : null;
       if (!list) throw new ShareError(`${UNREACHABLE} (parsererror)`);
       return list

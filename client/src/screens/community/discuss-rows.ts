@@ -38,7 +38,8 @@ export function forumList(reply: unknown): unknown[] | null {
   return reply.data;
 }
 
-function rows<T>(reply: unknown, read: (r: Record<string, unknown>, id: number) => T): T[] | null {
+/** The rows of a forum list reply, each read by `read`; an element without an id is passed over. */
+export function forumRows<T>(reply: unknown, read: (r: Record<string, unknown>, id: number) => T): T[] | null {
   const list = forumList(reply);
   if (!list) return null;
   const out: T[] = [];
@@ -50,15 +51,15 @@ function rows<T>(reply: unknown, read: (r: Record<string, unknown>, id: number) 
 }
 
 export function topicRows(reply: unknown): TopicListRow[] | null {
-  return rows(reply, (r, id) => ({ id, title: text(r.title), describe: text(r.describe), images: r.images, participate: numberOf(r.participate) ?? 0, time: text(r.time) }));
+  return forumRows(reply, (r, id) => ({ id, title: text(r.title), describe: text(r.describe), images: r.images, participate: numberOf(r.participate) ?? 0, time: text(r.time) }));
 }
 
 export function followedRows(reply: unknown): FollowedTopicRow[] | null {
-  return rows(reply, (r, id) => ({ id, title: text(r.title), count: numberOf(r.count) ?? 0, participate: numberOf(r.participate) ?? 0, maxTime: text(r.maxTime) }));
+  return forumRows(reply, (r, id) => ({ id, title: text(r.title), count: numberOf(r.count) ?? 0, participate: numberOf(r.participate) ?? 0, maxTime: text(r.maxTime) }));
 }
 
 export function participationRows(reply: unknown): ParticipationRow[] | null {
-  return rows(reply, (r, id) => {
+  return forumRows(reply, (r, id) => {
     const c = r.comment;
     const lines = isRecord(c) && Array.isArray(c.data) ? c.data.filter(isRecord).map((l) => ({ user_nick: text(l.user_nick), describe: text(l.describe) })) : [];
     return {

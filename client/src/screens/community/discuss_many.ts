@@ -8,9 +8,9 @@ import type { PullList, TabSlider } from '../../platform/ui/ui.ts';
 import { header } from '../common/header.ts';
 import { applyImmersed } from '../../core/immersed.ts';
 import { api } from '../../core/api/index.ts';
-import { idOf, isRecord, text } from '../../core/reply.ts';
+import { text } from '../../core/reply.ts';
 import { forumDateText, openPart, pictureUrls, rowPicture } from '../../core/community.ts';
-import { forumList, topicRows, type TopicListRow } from './discuss-rows.ts';
+import { forumRows, topicRows, type TopicListRow } from './discuss-rows.ts';
 import './discuss_many.css';
 
 /** The tabs an opener may name, in their order. */
@@ -42,20 +42,9 @@ export interface RecommendedRow {
   time: string;
 }
 
-function read<T>(reply: unknown, row: (r: Record<string, unknown>, id: number) => T): T[] | null {
-  const list = forumList(reply);
-  if (!list) return null;
-  const out: T[] = [];
-  for (const el of list) {
-    const id = isRecord(el) ? idOf(el.id) : null;
-    if (id !== null) out.push(row(el as Record<string, unknown>, id));
-  }
-  return out;
-}
-
 /** The blocks of a `discuss/bestAnswer` reply with `status` 1, else null. */
 export function bestAnswerRows(reply: unknown): BestAnswerRow[] | null {
-  return read(reply, (r, id) => ({
+  return forumRows(reply, (r, id) => ({
     id,
     title: text(r.title),
     user_nick: text(r.user_nick),
@@ -66,7 +55,7 @@ export function bestAnswerRows(reply: unknown): BestAnswerRow[] | null {
 
 /** The rows of a `discuss/recommend` reply with `status` 1, else null. */
 export function recommendedRows(reply: unknown): RecommendedRow[] | null {
-  return read(reply, (r, id) => ({ id, title: text(r.title), describe: text(r.describe), user_nick: text(r.user_nick), time: text(r.time) }));
+  return forumRows(reply, (r, id) => ({ id, title: text(r.title), describe: text(r.describe), user_nick: text(r.user_nick), time: text(r.time) }));
 }
 
 /** One tab's list: the next page to ask for, the rows shown, and whether its end was seen. */
