@@ -14,6 +14,7 @@ import type { OAuthService } from './oauth/oauth.ts';
 import type { PayService } from './pay/pay.ts';
 import type { ShareService } from './share/share.ts';
 import type { RuntimeService } from './runtime/runtime.ts';
+import type { LifecycleService } from './lifecycle/lifecycle.ts';
 import type { UiKit } from './ui/ui.ts';
 
 export interface Platform {
@@ -31,6 +32,7 @@ export interface Platform {
   pay: PayService;
   share: ShareService;
   runtime: RuntimeService;
+  lifecycle: LifecycleService;
   ui: UiKit;
 }
 
@@ -46,6 +48,8 @@ import { createBrowserHttp } from './http/http.browser.ts';
 import { createMemoryHttp, type MemoryHttpService } from './http/http.memory.ts';
 import { createBrowserRuntime } from './runtime/runtime.browser.ts';
 import { createMemoryRuntime, type MemoryRuntimeService } from './runtime/runtime.memory.ts';
+import { createBrowserLifecycle } from './lifecycle/lifecycle.browser.ts';
+import { createMemoryLifecycle, type MemoryLifecycleService } from './lifecycle/lifecycle.memory.ts';
 import { createBrowserDevice } from './device/device.browser.ts';
 import { createMemoryDevice, type MemoryDeviceService } from './device/device.memory.ts';
 import { createBrowserSocket } from './socket/socket.browser.ts';
@@ -91,6 +95,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform & { w
     store,
     http: createBrowserHttp(),
     runtime: createBrowserRuntime({ appId: o.appId, version: o.version, onQuit: o.onQuit }),
+    lifecycle: createBrowserLifecycle(),
     device: createBrowserDevice(store),
     socket: createBrowserSocket(),
     notify: createBrowserNotify(o.frame),
@@ -108,6 +113,7 @@ export interface MemoryPlatform extends Platform {
   store: MemoryStoreService;
   http: MemoryHttpService;
   runtime: MemoryRuntimeService;
+  lifecycle: MemoryLifecycleService;
   device: MemoryDeviceService;
   socket: MemorySocketService;
   notify: MemoryNotifyService;
@@ -134,6 +140,7 @@ export function createMemoryPlatform(registry: ScreenRegistry, appId = 'test_app
     store,
     http: createMemoryHttp(),
     runtime: createMemoryRuntime({ appId }),
+    lifecycle: createMemoryLifecycle(),
     device: createMemoryDevice(store),
     socket: createMemorySocket(),
     notify: createMemoryNotify(),

@@ -70,7 +70,7 @@ declare module '../platform/windows/windows.ts' {
     main_search: { onSubPageReady: []; setSearchText: [words: string] };
     main_search_list: { doSearch: [words: string] };
     // reader
-    book: { onPageShow: [bid: number] };
+    book: { onPageShow: [bid: number]; placeKept: [bid: number] };
     author: None;
     book_viewer_head: {
       onPageShow: [record: ReaderRecord];

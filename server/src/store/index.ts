@@ -30,6 +30,8 @@ import { remarksStore } from './remarks.ts';
 import { giftsStore } from './gifts.ts';
 import { forumStore } from './forum.ts';
 import { uploadsStore } from './uploads.ts';
+import { libraryStore } from './library.ts';
+import { positionsStore } from './positions.ts';
 
 /** `reads`: the read workers the lists' queries go to (in this thread without). */
 export function createStore(db: DB, reads?: ReadPool) {
@@ -62,9 +64,15 @@ export function createStore(db: DB, reads?: ReadPool) {
     gifts: giftsStore(db, wallet),
     forum: forumStore(db, reads),
     uploads: uploadsStore(db),
-    /** Runs `fn` as one transaction: all of its writes or none. */
+    library: libraryStore(db),
+    positions: positionsStore(db),
+    /**
+     * Runs `fn` as one transaction: all of its writes or none. It takes the write lock at once:
+     * a transaction that read first and wrote later would fail, not wait, when another process
+     * on the same file had written in between.
+     */
     transaction<T>(fn: () => T): T {
-      return db.transaction(fn)();
+      return db.transaction(fn).immediate();
     },
     isEmpty(): boolean {
       return (isEmpty.get() as { n: number }).n === 0;

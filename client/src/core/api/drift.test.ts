@@ -24,6 +24,7 @@ import type { CommentRecord, CommentWithReplies, ReplyRecord } from '../../../..
 import type { UserInfoRecord } from '../../../../contract/profile.ts';
 import type { BestAnswerBlock, CommentHead, CommentReplyRow, FollowedRow, ParComment, ParDetail, Participation, ReplyLine, RecommendRow as ForumRecommendRow, Topic, TopicRow } from '../../../../contract/forum.ts';
 import type { PurchaseRecord } from '../../../../contract/cash.ts';
+import type { SavedPosition } from '../../../../contract/reading-position.ts';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -558,6 +559,19 @@ const PROBES: Probe[] = [
     }),
   },
   { label: 'unlock', fn: 'readingComics.purchaseChapter', call: (c, f) => api.readingComics.purchaseChapter(c, f.paid.bid, f.who, 1, [f.paid.n]), reply: { rest: 1 } },
+  {
+    label: 'reading position kept',
+    fn: 'readingComics.setReadingPosition',
+    call: (c, f) => api.readingComics.setReadingPosition(c, f.bid, f.who, { cid: String(f.cid), pic: 16, offset: 0.3, at: f.t.ctx.clock() }),
+    reply: has<RestOk<{ data: SavedPosition }>>({ rest: 1, data: has<SavedPosition>({ cid: str, sortid: num, chaptername: str, pic: 16, offset: 0.3, at: num }) }),
+  },
+  {
+    // after the write above
+    label: 'reading position',
+    fn: 'readingComics.readingPosition',
+    call: (c, f) => api.readingComics.readingPosition(c, f.bid, f.who),
+    reply: has<RestOk<{ data: SavedPosition }>>({ rest: 1, data: has<SavedPosition>({ cid: str, sortid: num, chaptername: str, pic: 16, offset: 0.3, at: num }) }),
+  },
   { label: 'balance', fn: 'readingComics.getUserLG', call: (c, f) => api.readingComics.getUserLG(c, f.who), reply: has<RestOk<{ money: number }>>({ rest: 1, money: num }) },
   {
     // after the unlock above

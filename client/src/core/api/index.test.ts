@@ -116,6 +116,13 @@ const ROWS: Array<[label: string, fn: string, call: (ctx: ApiCtx) => Promise<unk
   ['comic record', 'readingComics.getComics', (c) => api.readingComics.getComics(c, 5, who), get(`${D}ReadingComics/getComics?bid=5&uid=7&token=tk`, 10000)],
   ['access table', 'readingComics.getChapter', (c) => api.readingComics.getChapter(c, 5, who), get(`${DM}ReadingComics/getChapter?bid=5&uid=7&token=tk`, 10000)],
   ['unlock', 'readingComics.purchaseChapter', (c) => api.readingComics.purchaseChapter(c, 5, who, 2, [3]), get(`${DM}ReadingComics/purchaseChapter?bid=5&uid=7&token=tk&type=2&chapter=%5B3%5D`, 10000)],
+  ['reading position', 'readingComics.readingPosition', (c) => api.readingComics.readingPosition(c, 5, who), get(`${D}ReadingComics/readingPosition?bid=5&uid=7&token=tk`, 10000)],
+  [
+    'reading position kept',
+    'readingComics.setReadingPosition',
+    (c) => api.readingComics.setReadingPosition(c, 5, who, { cid: '51', pic: 16, offset: 0.25, at: 1700000000000 }),
+    post(`${D}ReadingComics/setReadingPosition`, 'bid=5&uid=7&token=tk&cid=51&pic=16&offset=0.25&at=1700000000000', 10000),
+  ],
   ['balance', 'readingComics.getUserLG', (c) => api.readingComics.getUserLG(c, who), post(`${D}ReadingComics/getUserLG`, 'uid=7&token=tk')],
   ['Alipay order', 'cashier.order', (c) => api.cashier.order(c, 'alipay', 25), { ...get(`${W}cashier/pay/app_alipay?total=25&${LP}`), dataType: 'text' }],
   ['WeChat order', 'cashier.order', (c) => api.cashier.order(c, 'wxpay', 6), { ...get(`${W}cashier/wxpay/app_wxpay?total=6&${LP}`), dataType: 'text' }],

@@ -15,6 +15,8 @@ import remarksGifts from './012-remarks-gifts.ts';
 import uploads from './015-uploads.ts';
 import forum from './016-forum.ts';
 import messageOrder from './017-message-order.ts';
+import readingPositions from './019-reading-positions.ts';
+import library from './018-library.ts';
 import walletOrdersEarnings from './014-wallet-orders-earnings.ts';
 
 export interface Migration {
@@ -23,4 +25,4 @@ export interface Migration {
   sql: string;
 }
 
-export const migrations: readonly Migration[] = [accounts, catalogue, seedArt, recommendations, shelfUnlocksComments, walletLedger, search, messagesFeedbackVersions, listOrder, comicSearch, listPages, remarksGifts, walletOrdersEarnings, uploads, forum, messageOrder];
+export const migrations: readonly Migration[] = [accounts, catalogue, seedArt, recommendations, shelfUnlocksComments, walletLedger, search, messagesFeedbackVersions, listOrder, comicSearch, listPages, remarksGifts, walletOrdersEarnings, uploads, forum, messageOrder, library, readingPositions];
