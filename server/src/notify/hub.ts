@@ -173,7 +173,11 @@ export function createNotifyHub(ctx: HubContext, opts: { idleMs?: number } = {})
           }
         });
         ws.on('close', () => drop(c));
-        ws.on('error', (e) => ctx.log.error(`notify: ${e.message}`));
+        // A frame that breaks the protocol (oversized, not UTF-8, badly masked) is the client's
+        // doing: ws closes that link, and the log is not the client's to write in.
+        ws.on('error', (e) => {
+          if (!String((e as { code?: unknown }).code ?? '').startsWith('WS_ERR_')) ctx.log.error(`notify: ${e.message}`);
+        });
       });
     },
     get size() {
