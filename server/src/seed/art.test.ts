@@ -24,7 +24,9 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe('drawing the missing pictures apart', () => {
+// A child process loads the font and the drawing library before it draws anything: seconds on
+// a machine busy with the rest of the suite.
+describe('drawing the missing pictures apart', { timeout: 60_000 }, () => {
   it('draws only what is missing, with the bytes this process draws', async () => {
     const art = new ArtRenderer(store.art, join(dir, 'upload'));
     const rows = store.art.all();
