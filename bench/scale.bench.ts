@@ -5,8 +5,9 @@
 //
 // Then over HTTP, each size served from a database file with its read workers as the service
 // runs it: the searches and the lists' last pages with 20 connections at once, and a picture of
-// the picture host asked for one at a time, alone and while 20 connections search. The clients
-// run in worker threads of their own, so their work does not queue on the service's event loop.
+// the picture host (on its own thread, as the service runs it) asked for one at a time, alone and
+// while 20 connections search. The clients run in worker threads of their own, so their work
+// does not queue on the service's event loop.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,6 +17,7 @@ import { randomBytes } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import { createApp } from '../server/src/app.ts';
 import { createListener } from '../server/src/http/listener.ts';
+import { startPictureThread } from '../server/src/pic-thread.ts';
 import { openStore } from '../server/src/store/index.ts';
 import { TEST_DEV_KEY, TEST_NOW, testApp, type TestApp } from '../server/src/test-app.ts';
 
@@ -184,14 +186,17 @@ async function serve(t: TestApp): Promise<Served> {
   writeFileSync(join(picDir, 'upload', 'bench', 'page.jpg'), randomBytes(60_000));
   const store = openStore(file);
   const app = createApp({ store, clock: () => TEST_NOW, options: { devKey: TEST_DEV_KEY, picDir, uploadDir: join(dir, 'upload'), outboxFile: join(dir, 'outbox.jsonl') } });
-  const servers = [createListener(app.main.fetch, '127.0.0.1'), createListener(app.pic.fetch, '127.0.0.1')];
-  await Promise.all(servers.map((s) => new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()))));
-  const [main, pic] = servers.map((s) => `http://127.0.0.1:${(s.address() as AddressInfo).port}`);
+  const server = createListener(app.main.fetch, '127.0.0.1');
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const main = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // the picture host on its own thread, as the service runs it
+  const pictures = await startPictureThread({ picDir, dbFile: file, host: '127.0.0.1', port: 0, quiet: true });
   return {
-    main: main!,
-    picture: `${pic}/upload/bench/page.jpg`,
+    main,
+    picture: `http://127.0.0.1:${pictures.port}/upload/bench/page.jpg`,
     async close() {
-      await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
+      await new Promise((r) => server.close(r));
+      await pictures.stop();
       store.close();
       rmSync(dir, { recursive: true, force: true });
     },

@@ -20,6 +20,7 @@ import { createOutbox } from './providers/outbox.ts';
 import { createStandInOAuth } from './providers/oauth.ts';
 import { isDevControlPath, randomDevKey } from './providers/dev-key.ts';
 import { ArtRenderer } from './seed/art.ts';
+import { pictureHost } from './pic-host.ts';
 
 export interface AppDeps {
   store: Store;
@@ -103,17 +104,8 @@ export function createApp(deps: AppDeps): App {
   const data = withCommonHandling(new Hono(), 'data', log, { sameOriginOnly: isDevControlPath });
   mountRoutes(data, build(new Routes('Mobile'), [...dataRoutes, ...(deps.extraDataRoutes ?? [])], ctx), ctx);
 
-  // Picture host.
-  const pic = withCommonHandling(new Hono(), 'pic', log);
-  // Its demo pictures (the seeded forum's, "upload/forum/seed/…") are drawn on first request
-  // like the main host's; uploaded ones are plain files.
-  const picArt = new ArtRenderer(deps.store.art, join(options.picDir, 'upload'));
-  const picFiles = staticFolder(options.picDir, {
-    prefix: '/',
-    cacheControl: 'public, max-age=86400',
-    onMissing: (rel) => (rel.startsWith('upload/forum/seed/') ? picArt.ensure(rel) : Promise.resolve(null)),
-  });
-  pic.all('*', async (c) => (await picFiles(c.req.raw)) ?? c.text('Not Found', 404));
+  // Picture host (a thread of its own in the running service: pic-thread.ts).
+  const pic = pictureHost(options.picDir, deps.store.art, log);
 
   return { main, data, pic, art, ctx };
 }

@@ -13,6 +13,7 @@ import { hashPassword, verifyPassword } from './auth.ts';
 import { MAX_FRAME_BYTES } from './notify/hub.ts';
 import { publishUpdate, readUpdateSettings } from './update.ts';
 import { createListener } from './http/listener.ts';
+import { startPictureThread, type PictureThread, type PictureThreadOptions } from './pic-thread.ts';
 import { Library } from './library/index.ts';
 
 function fail(message: string): never {
@@ -20,16 +21,30 @@ function fail(message: string): never {
   process.exit(1);
 }
 
+/** A listener's failure as the settings it comes from word it. */
+function listenError(e: NodeJS.ErrnoException, port: number, host: string, setting: string): Error {
+  if (e.code === 'EADDRINUSE') return new SettingsError(`port ${port} on ${host} is already in use (${setting}); stop the program using it or choose another port`);
+  if (e.code === 'EACCES') return new SettingsError(`no permission to listen on ${host}:${port} (${setting})`);
+  if (e.code === 'EADDRNOTAVAIL' || e.code === 'ENOTFOUND') return new SettingsError(`cannot listen on ${host} (MH_HOST): no such local address`);
+  return e;
+}
+
 function listen(server: Server, port: number, host: string, setting: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    server.once('error', (e: NodeJS.ErrnoException) => {
-      if (e.code === 'EADDRINUSE') reject(new SettingsError(`port ${port} on ${host} is already in use (${setting}); stop the program using it or choose another port`));
-      else if (e.code === 'EACCES') reject(new SettingsError(`no permission to listen on ${host}:${port} (${setting})`));
-      else if (e.code === 'EADDRNOTAVAIL' || e.code === 'ENOTFOUND') reject(new SettingsError(`cannot listen on ${host} (MH_HOST): no such local address`));
-      else reject(e);
-    });
+    server.once('error', (e: NodeJS.ErrnoException) => reject(listenError(e, port, host, setting)));
     server.listen(port, host, () => resolve());
   });
+}
+
+/** The picture host on its thread, listening; its listener's errors worded as `listen` words them. */
+async function listenPictures(options: PictureThreadOptions): Promise<PictureThread> {
+  try {
+    const thread = await startPictureThread(options);
+    thread.onExit((code) => console.error(`the picture host's thread ended (${code}); pictures are not served until the service restarts`));
+    return thread;
+  } catch (e) {
+    throw listenError(e as NodeJS.ErrnoException, options.port, options.host, 'PIC_PORT');
+  }
 }
 
 /** The demo account signs in with the password the settings give, whatever it was before. */
@@ -61,7 +76,8 @@ async function start(settings: Settings): Promise<void> {
   const log: Logger = settings.quiet ? { info() {}, error: consoleLogger.error } : consoleLogger;
   const app = createApp({ store, options: settings, log });
   const host = settings.host;
-  const servers: Server[] = [createListener(app.main.fetch, host), createListener(app.data.fetch, host), createListener(app.pic.fetch, host)];
+  const servers: Server[] = [createListener(app.main.fetch, host), createListener(app.data.fetch, host)];
+  let pictures: PictureThread | null = null;
   const noticeHttp = createServer((_req, res) => {
     res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only');
   });
@@ -69,12 +85,14 @@ async function start(settings: Settings): Promise<void> {
   app.ctx.hub.attach(wss, noticeHttp);
 
   try {
+    // the pictures first: a service whose main host answers serves its pictures too
+    pictures = await listenPictures({ picDir: settings.picDir, dbFile: settings.dbFile, host, port: settings.picPort, quiet: settings.quiet });
     await listen(servers[0]!, settings.mainPort, host, 'MH_PORT');
     await listen(servers[1]!, settings.dataPort, host, 'DATA_PORT');
-    await listen(servers[2]!, settings.picPort, host, 'PIC_PORT');
     await listen(noticeHttp, settings.noticePort, host, 'NOTICE_PORT');
   } catch (e) {
     for (const s of [...servers, noticeHttp]) if (s.listening) s.close();
+    await pictures?.stop();
     store.close();
     if (e instanceof SettingsError) fail(e.message);
     throw e;
@@ -117,6 +135,7 @@ async function start(settings: Settings): Promise<void> {
       s.close();
       s.closeAllConnections();
     }
+    await pictures?.stop();
     await library?.stop();
     await app.art.stop();
     await drawing;

@@ -11,7 +11,8 @@
 //
 // A worker serves "areas": named sets of reads, each a module's export that takes a connection
 // and returns functions: the catalogue's lists and the forum's.
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startThread } from '../threads.ts';
 
 /** A read that could not be answered: its worker died, it took too long, or the query failed. */
 export class ReadFailure extends Error {
@@ -82,15 +83,9 @@ const RESTART_DELAY_MS = 1000;
 /** How long a worker may take to open its connection and prepare its reads. */
 const START_TIMEOUT_MS = 20_000;
 
-/**
- * A thread for the worker entry. Running from the TypeScript sources, a thread does not take the
- * main thread's loader on this Node, so it loads its entry through the loader's own import.
- */
+/** A thread for the worker entry. */
 function startWorker(workerData: unknown): Worker {
-  if (!WORKER_ENTRY.pathname.endsWith('.ts')) return new Worker(WORKER_ENTRY, { workerData });
-  const href = JSON.stringify(WORKER_ENTRY.href);
-  const boot = `import('tsx/esm/api').then((api) => api.tsImport(${href}, ${href})).catch((e) => { console.error(e); process.exit(1); });`;
-  return new Worker(boot, { eval: true, workerData });
+  return startThread(WORKER_ENTRY, workerData);
 }
 
 export function createReadPool(opts: ReadPoolOptions): ReadPool {
