@@ -13,7 +13,7 @@ import { DEMO_UID } from '../../server/src/seed/catalogue.ts';
 const BOOK = '.win[data-win="book"]';
 const VIEWER = '.win[data-win="book_viewer"]';
 const GIFTS = '.win[data-win="book_dashang"]';
-const BID = 9711;
+const BID = 9741;
 const NAME = '打赏流程';
 const POOR_UID = 9798;
 const CAKE = { gid: 4, price: 50 };

@@ -10,7 +10,7 @@ import { DEMO_UID } from '../../server/src/seed/catalogue.ts';
 
 const BOOK = '.win[data-win="book"]';
 const VIEWER = '.win[data-win="book_viewer"]';
-const BID = 9701;
+const BID = 9721;
 const CID = BID * 10 + 1;
 const SEEDED = ['浏览器里的吐槽一', '浏览器里的吐槽二'];
 
