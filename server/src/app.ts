@@ -39,6 +39,8 @@ export interface App {
   /** Draws the demo pictures: missing files on demand, all of them in the background. */
   art: ArtRenderer;
   ctx: AppContext;
+  /** Writes what the routes hold back (call before the store closes). */
+  close(): void;
 }
 
 export const DEFAULT_OPTIONS: ServiceOptions = {
@@ -65,6 +67,7 @@ export function createApp(deps: AppDeps): App {
   const log = deps.log ?? silentLogger;
   const store = deps.store;
   const auth = createAuth(store, clock);
+  const closers: Array<() => void> = [];
   const ctx: AppContext = {
     store,
     auth,
@@ -74,6 +77,7 @@ export function createApp(deps: AppDeps): App {
     hub: createNotifyHub({ store, auth, log, clock }),
     outbox: createOutbox({ file: options.outboxFile, toConsole: options.outboxToConsole, onFileError: (message) => log.error(message) }),
     oauth: options.devProviders ? createStandInOAuth(options.oauthStandIn, clock) : null,
+    beforeClose: (fn) => void closers.push(fn),
   };
   const art = new ArtRenderer(deps.store.art, options.uploadDir);
 
@@ -107,5 +111,14 @@ export function createApp(deps: AppDeps): App {
   // Picture host (a thread of its own in the running service: pic-thread.ts).
   const pic = pictureHost(options.picDir, deps.store.art, log);
 
-  return { main, data, pic, art, ctx };
+  return {
+    main,
+    data,
+    pic,
+    art,
+    ctx,
+    close() {
+      for (const fn of closers.splice(0)) fn();
+    },
+  };
 }

@@ -139,6 +139,7 @@ async function start(settings: Settings): Promise<void> {
     await library?.stop();
     await app.art.stop();
     await drawing;
+    app.close();
     store.close();
     process.exit(0);
   };

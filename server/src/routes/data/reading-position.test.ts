@@ -61,6 +61,11 @@ describe('the reading position', () => {
     t.advance(POSITION_WRITE_MS);
     vi.advanceTimersByTime(POSITION_WRITE_MS);
     expect(stored()).toMatchObject({ pic: 4 });
+    // a place still held when the service closes is written then
+    await save(place(0, 5, TEST_NOW + 4000));
+    expect(stored()).toMatchObject({ pic: 4 });
+    t.close();
+    expect(stored()).toMatchObject({ pic: 5 });
   });
 
   it('acts only for the verified user', async () => {

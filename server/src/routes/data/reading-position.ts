@@ -1,8 +1,9 @@
 // ReadingComics/readingPosition and ReadingComics/setReadingPosition: the verified user's exact
 // place in a comic. Of two places the one the phone stamped later wins. The store is written at
 // most once per POSITION_WRITE_MS per user and comic: a place that comes sooner is held here and
-// written when that time has passed (by the next request or a timer), and is answered meanwhile,
-// so that a phone writing on leaving right after a periodic write loses nothing.
+// written when that time has passed (by the next request or a timer) or when the service closes,
+// and is answered meanwhile, so that a phone writing on leaving right after a periodic write
+// loses nothing.
 import { POSITION_AHEAD_MS, type ReadingPositionReply, type SavedPosition } from '../../../../contract/reading-position.ts';
 import { CHAPTER_MISSING_TEXT } from '../../../../contract/reader.ts';
 import { SMALL_BODY, type RouteModule } from '../../http/router.ts';
@@ -80,6 +81,10 @@ const readingPosition: RouteModule = (r, ctx) => {
     clearTimeout(h.timer);
     write(key, h.place);
   };
+  // a place held back when the service closes is written then, not lost
+  ctx.beforeClose(() => {
+    for (const key of [...held.keys()]) flush(key);
+  });
 
   /** Writes a held place whose wait is over. */
   const settle = (key: string) => {
