@@ -115,7 +115,7 @@ export function createStandInOAuth(overrides: Partial<OAuthStandInSettings> | un
         head: `${origin}/dev/oauth/${provider}/avatar/${avatarKey(provider, account)}.png`,
         expiresAt: now() + TOKEN_SECONDS,
       };
-      return { token: grants.issue(g), grant: g };
+      return { token: grants.mint(g), grant: g };
     },
     lookup(provider, token) {
       const g = grants.find(token);

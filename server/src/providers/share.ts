@@ -41,7 +41,7 @@ export function createStandInShare(overrides: Partial<ShareStandInSettings> | un
     offers: (id): id is ShareServiceId => Object.hasOwn(SHARE_SERVICES, id) && settings.services.includes(id),
     fails: (service, step) => settings.failures.includes(`${service}:${step}`),
     grant(service) {
-      const token = tokens.issue({ service, expiresAt: now() + TOKEN_SECONDS });
+      const token = tokens.mint({ service, expiresAt: now() + TOKEN_SECONDS });
       return { token, expiresIn: TOKEN_SECONDS };
     },
     valid: (service, token) => tokens.find(token)?.service === service,

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 
 export interface ExpiringTokens<T extends { expiresAt: number }> {
   /** A fresh token for `value`; the expired and, past `most`, the oldest are dropped. */
-  issue(value: T): string;
+  mint(value: T): string;
   /** The live value of a token, or null (unknown, or expired and dropped now). */
   find(token: string): T | null;
 }
@@ -13,7 +13,7 @@ export interface ExpiringTokens<T extends { expiresAt: number }> {
 export function expiringTokens<T extends { expiresAt: number }>(now: () => number, most: number): ExpiringTokens<T> {
   const tokens = new Map<string, T>();
   return {
-    issue(value) {
+    mint(value) {
       for (const [t, v] of tokens) if (v.expiresAt <= now() || tokens.size >= most) tokens.delete(t);
       const token = randomBytes(24).toString('base64url');
       tokens.set(token, value);
