@@ -203,7 +203,13 @@ describe('the notification endpoint under attack', () => {
     expect(endpoint.hub.pushSummary(DEMO_UID)).toBe(1);
     expect(await victim.next(isNotice)).not.toBeNull();
     expect(await victim.next(isSummary)).not.toBeNull();
-    await new Promise((r) => setTimeout(r, 200));
+    // a heartbeat answered on each attacker's link comes after anything pushed to it before
+    for (const c of attackers) {
+      const older = c.frames.filter((f) => !isHeartbeat(f));
+      c.frames.splice(0, c.frames.length, ...older);
+      c.send(HEARTBEAT_FRAME);
+      expect(await c.next(isHeartbeat)).not.toBeNull();
+    }
     for (const c of attackers) expect(c.frames.filter((f) => isNotice(f) || isSummary(f))).toEqual([]);
     expect(endpoint.hub.boundTo(DEMO_UID)).toBe(1);
   });
@@ -262,6 +268,7 @@ describe('the notification endpoint under attack', () => {
 
     await kill();
     backAt.length = 0;
+    // the endpoint stays down a while, as a real outage does: real sockets, so the real clock
     await new Promise((r) => setTimeout(r, 1500));
     const restarted = Date.now();
     await start();

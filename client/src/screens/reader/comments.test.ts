@@ -142,9 +142,7 @@ describe('writing a comment', () => {
     expect(p.store.page.getItem(UNSENT_KEY)).toBeNull();
     const before = requestsTo(LIST).length;
     p.dialogs.answer();
-    await settle();
-    await new Promise((r) => setTimeout(r, 30));
-    await settle();
+    await settlePlatform(p, 6, 3);
     expect(winOf('book_comment_write')).toBeNull();
     expect(requestsTo(LIST).slice(before).map((r) => r.query.get('p'))).toEqual(['1']);
   });
