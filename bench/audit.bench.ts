@@ -15,6 +15,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { freePorts } from '../test/support/service.ts';
 import { demoPicturesDrawn, ROOT, startService, type RunningService } from './service.ts';
+import { median } from './stats.ts';
 
 const RUNS = 5;
 
@@ -69,16 +70,10 @@ export interface AuditFigures {
   before?: { commit: string; starts: Start[] };
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[s.length >> 1]!;
-};
-
 interface Lhr {
   categories: { performance: { score: number | null } };
   audits: Record<string, { numericValue?: number; details?: { items?: Array<Record<string, unknown>> } }>;
 }
-
 
 async function auditOnce(web: string, storage: Record<string, string>): Promise<AuditRun> {
   const [port] = await freePorts(1);

@@ -8,6 +8,7 @@ import { createBrowserDownloader } from '../client/src/platform/downloader/downl
 import type { Platform } from '../client/src/platform/index.ts';
 import { downloadChap, saveDownloadInfo, type DownloadCtx, type DownloadRecord } from '../client/src/core/download.ts';
 import { startService, WEB } from './service.ts';
+import { median } from './stats.ts';
 
 const PICTURES = 20;
 const RUNS = 15;
@@ -24,12 +25,6 @@ export interface DownloadFigures {
   /** Writes of the information file per finished chapter, over all runs. */
   infoWritesPerChapter: number;
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 /** 20 readable pictures of the demo catalogue, as one chapter of a download record. */
 async function chapterOf20(): Promise<DownloadRecord> {

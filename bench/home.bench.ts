@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone } from '../test/e2e/browser.ts';
 import { startService, WEB } from './service.ts';
+import { median } from './stats.ts';
 
 const RUNS = 9;
 const SLOT_API = /\/mobile\/AppApi\/getRecommended2\?/i;
@@ -19,12 +20,6 @@ export interface HomeFigures {
   js: { file: string; bytes: number; gzip: number }[];
   jsGzipTotal: number;
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 /** Milliseconds from navigation to the frame in which all six slots are drawn from their replies. */
 async function paintedAt(page: Page): Promise<number> {

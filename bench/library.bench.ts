@@ -15,6 +15,7 @@ import yauzl from 'yauzl';
 import { zipSync, type Zippable } from 'fflate';
 import { startService } from '../test/support/service.ts';
 import { demoPicturesDrawn } from './service.ts';
+import { median, percentile } from './stats.ts';
 
 const ARCHIVES = 200;
 const PAGES = 40;
@@ -33,16 +34,6 @@ export interface LibraryFigures {
   /** The first pictures asked for on their own, by turns. */
   alone: { libraryMs: number; demoMs: number; ratio: number };
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
-};
 
 /** Pages the size of a demo page, each different; a copy with other bytes after its end marker decodes the same and is another file. */
 async function basePages(n: number): Promise<Buffer[]> {

@@ -14,6 +14,7 @@ import { createAuth } from '../server/src/auth.ts';
 import { openTestStore } from '../server/src/store/testing.ts';
 import { DEMO_UID } from '../server/src/seed/catalogue.ts';
 import { startService, WEB } from './service.ts';
+import { median } from './stats.ts';
 
 const PICTURES = 9;
 const WIDTH = 4000;
@@ -61,8 +62,6 @@ const LONG_TASKS = `(() => {
   window.__lt = [];
   new PerformanceObserver((l) => { for (const e of l.getEntries()) __lt.push({ start: e.startTime, duration: e.duration }); }).observe({ type: 'longtask', buffered: true });
 })()`;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 async function openTopicAsReader(page: Page, title: string): Promise<void> {
   await page.goto(WEB);

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launch, openComic, phone } from '../test/e2e/browser.ts';
 import { DATA, startService, WEB } from './service.ts';
+import { median, percentile } from './stats.ts';
 
 const RUNS = 11;
 /** A frame longer than this missed a refresh (60 Hz: 16.7 ms, with room for the clock's jitter). */
@@ -45,16 +46,6 @@ interface Memory {
   pictures: number;
   live: number;
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
-};
 
 // In-page probes, as text: the page runs them as they are.
 const PROBES = `

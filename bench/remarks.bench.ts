@@ -7,6 +7,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launch, openComic, phone } from '../test/e2e/browser.ts';
 import { openTestStore } from '../server/src/store/testing.ts';
 import { demoPicturesDrawn, DATA, startService, WEB } from './service.ts';
+import { percentile } from './stats.ts';
 
 const PER_PICTURE = 20;
 const CHAPTERS = 10;
@@ -28,11 +29,6 @@ export interface RemarkFigures {
   bare: RemarkScroll;
   remarks: RemarkScroll;
 }
-
-const percentile = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] ?? 0;
-};
 
 const FRAMES = `(() => {
   window.__rm = { frames: [], recording: false };
