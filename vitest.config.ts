@@ -1,7 +1,15 @@
-// Four projects: unit tests of the client (happy-dom), service tests (node, in-process), the
-// linter's own rules (node), and the whole-system flows in a real browser (node driving Chromium).
-// The flows run after the others, four files at a time, each worker on a service of its own.
+// Five projects: unit tests of the client (happy-dom), service tests (node, in-process) on the
+// embedded database and again on PostgreSQL, the linter's own rules (node), and the whole-system
+// flows in a real browser (node driving Chromium). The flows run after the others, four files at
+// a time, each worker on a service of its own. Without PostgreSQL's binaries (or with
+// TEST_POSTGRES=off) the service tests run on the embedded database alone, and say so.
 import { defineConfig } from 'vitest/config';
+import { findPostgres } from './test/support/postgres.ts';
+
+const postgres = process.env.TEST_POSTGRES === 'off' ? null : findPostgres();
+if (!postgres) {
+  console.log('PostgreSQL not found (or TEST_POSTGRES=off): the service tests run on SQLite only; the PostgreSQL run is skipped.');
+}
 
 export default defineConfig({
   test: {
@@ -20,6 +28,22 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      ...(postgres
+        ? [
+            {
+              test: {
+                name: 'server-pg',
+                include: ['server/src/**/*.test.ts'],
+                environment: 'node',
+                env: { TEST_STORE: 'pg', PG_BIN: postgres },
+                globalSetup: ['test/support/pg-setup.ts'],
+                // every statement is a round trip to the server: a test on a busy machine takes longer
+                testTimeout: 30_000,
+                hookTimeout: 60_000,
+              },
+            },
+          ]
+        : []),
       {
         test: {
           name: 'lint',

@@ -30,12 +30,12 @@ export async function benchForum(): Promise<ForumFigures> {
   const t = await testApp({ seed: { comics: 2, chapters: [1, 1], pages: [1, 1] } });
   const now = Math.floor(t.ctx.clock() / 1000);
   const users = Array.from({ length: 7 }, (_, i) => DEMO_UID + i);
-  const topic = t.store.forum.createTopic({ uid: DEMO_UID + 1, title: '一万个回答', describe: '基准', images: null, now: now - PARTICIPATIONS });
-  t.store.transaction(() => {
+  const topic = await t.store.forum.createTopic({ uid: DEMO_UID + 1, title: '一万个回答', describe: '基准', images: null, now: now - PARTICIPATIONS });
+  await t.store.transaction(async () => {
     for (let i = 0; i < PARTICIPATIONS; i++) {
-      const r = t.store.forum.addParticipation({ discussId: topic, uid: users[i % users.length]!, describe: `回答${i}`, images: null, osName: '', now: now - PARTICIPATIONS + i })!;
-      for (let k = 0; k < (i * 7919) % 5; k++) t.store.forum.giveThumbs(r.id, users[k]!, now);
-      if (i % 10 === 0) t.store.forum.addComment(r.id, users[(i + 1) % users.length]!, '评论', now);
+      const r = (await t.store.forum.addParticipation({ discussId: topic, uid: users[i % users.length]!, describe: `回答${i}`, images: null, osName: '', now: now - PARTICIPATIONS + i }))!;
+      for (let k = 0; k < (i * 7919) % 5; k++) await t.store.forum.giveThumbs(r.id, users[k]!, now);
+      if (i % 10 === 0) await t.store.forum.addComment(r.id, users[(i + 1) % users.length]!, '评论', now);
     }
   });
   const url = (sort: 1 | 3, page: number) => `/Mobile/Participate/getParPage?discussId=${topic}&uid=&page=${page}&sort=${sort}`;
@@ -57,7 +57,7 @@ export async function benchForum(): Promise<ForumFigures> {
       if (round >= 20) times[i]!.push(ms);
     }
   }
-  t.store.close();
+  await t.store.close();
   return {
     participations: PARTICIPATIONS,
     timings: cases.map((c, i) => {

@@ -28,14 +28,14 @@ export interface GiftFigures {
 export async function benchGifts(): Promise<GiftFigures> {
   const service = await startService();
   try {
-    const store = openTestStore(service.dbFile);
+    const store = await openTestStore(service.dbFile);
     let token: string;
     try {
-      store.users.create({ uid: UID, nick: '百礼齐发', createdAt: 0 });
-      store.wallet.change(UID, START, 'adjust', 'gifts bench', 0);
-      token = createAuth(store, Date.now).startSession(UID, 'password');
+      await store.users.create({ uid: UID, nick: '百礼齐发', createdAt: 0 });
+      await store.wallet.change(UID, START, 'adjust', 'gifts bench', 0);
+      token = await createAuth(store, Date.now).startSession(UID, 'password');
     } finally {
-      store.close();
+      await store.close();
     }
     // a fixed mix of gifts and counts, so that the coins run out part way
     const plan = Array.from({ length: SENDS }, (_, i) => ({ gift: GIFT_CATALOGUE[i % GIFT_CATALOGUE.length]!, num: 1 + (i % 3) }));
@@ -52,10 +52,10 @@ export async function benchGifts(): Promise<GiftFigures> {
     const refusals: Record<string, number> = {};
     for (const r of replies) if (r.reply.error) refusals[r.reply.error.message] = (refusals[r.reply.error.message] ?? 0) + 1;
     const spent = accepted.reduce((n, r) => n + r.cost, 0);
-    const after = openTestStore(service.dbFile);
+    const after = await openTestStore(service.dbFile);
     try {
-      const balance = after.wallet.balance(UID);
-      const entries = after.wallet.entries(UID);
+      const balance = await after.wallet.balance(UID);
+      const entries = await after.wallet.entries(UID);
       const gifts = entries.filter((e) => e.kind === 'gift');
       return {
         sends: SENDS,
@@ -70,7 +70,7 @@ export async function benchGifts(): Promise<GiftFigures> {
         ms,
       };
     } finally {
-      after.close();
+      await after.close();
     }
   } finally {
     await service.stop();

@@ -32,19 +32,19 @@ const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length 
 export async function benchMessages(): Promise<MessageFigures> {
   const t = await testApp({ seed: { comics: 2, chapters: [1, 1], pages: [1, 1] } });
   const now = Math.floor(t.ctx.clock() / 1000);
-  const others = (t.store.sql.prepare('SELECT uid FROM users WHERE uid <> ? ORDER BY uid').pluck().all(DEMO_UID) as number[]);
+  const others = await t.store.sql.prepare('SELECT uid FROM users WHERE uid <> ? ORDER BY uid').pluck().all<number>(DEMO_UID);
   const [busy, quiet] = others as [number, number];
   const senders = [DEMO_UID, ...others.slice(2)];
-  t.store.transaction(() => {
-    t.store.sql.prepare('DELETE FROM messages WHERE to_uid IN (?, ?)').run(busy, quiet);
+  await t.store.transaction(async () => {
+    await t.store.sql.prepare('DELETE FROM messages WHERE to_uid IN (?, ?)').run(busy, quiet);
     for (const [to, n] of [[busy, BUSY_MESSAGES], [quiet, QUIET_MESSAGES]] as const) {
       for (let i = 0; i < n; i++) {
         // senders take turns, so every page names several
-        t.store.messages.create({ to, from: senders[i % senders.length]!, action: i % 3 ? 'replycol' : 'comment', targetType: 'discuss', target: i + 1, now: now - n + i });
+        await t.store.messages.create({ to, from: senders[i % senders.length]!, action: i % 3 ? 'replycol' : 'comment', targetType: 'discuss', target: i + 1, now: now - n + i });
       }
     }
   });
-  const tokens = new Map([busy, quiet].map((uid) => [uid, t.ctx.auth.startSession(uid, 'password')]));
+  const tokens = new Map(await Promise.all([busy, quiet].map(async (uid) => [uid, await t.ctx.auth.startSession(uid, 'password')] as const)));
   const url = (uid: number, page: number) => `/Mobile/MessageHanding/unreadMessage?uid=${uid}&page=${page}&uid_md5=${tokens.get(uid)}`;
   const cases = [
     { label: 'quiet page 1', uid: quiet, page: 1 },

@@ -36,7 +36,7 @@ const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length 
 const listen = (server: Server) => new Promise<number>((r) => server.listen(0, HOST, () => r((server.address() as AddressInfo).port)));
 
 /** A registered connection; `frames` resolves the next frame it receives, with its arrival time. */
-async function connect(url: string, uid?: number, token?: string) {
+export async function connect(url: string, uid?: number, token?: string) {
   const ws = new WebSocket(url);
   const waiting: Array<(f: { text: string; at: number }) => void> = [];
   ws.on('message', (d) => waiting.shift()?.({ text: d.toString(), at: performance.now() }));
@@ -53,25 +53,25 @@ export async function benchNotice(): Promise<NoticeFigures> {
   const data = createListener(t.data.fetch, HOST);
   const noticeHttp = createServer((_req, res) => res.writeHead(426).end());
   const wss = new WebSocketServer({ server: noticeHttp, maxPayload: MAX_FRAME_BYTES });
-  t.ctx.hub.attach(wss, noticeHttp);
+  await t.ctx.hub.attach(wss, noticeHttp);
   const dataRoot = `http://${HOST}:${await listen(data)}/Mobile/`;
   const url = `ws://${HOST}:${await listen(noticeHttp)}/`;
 
   const author = DEMO_UID + 1;
   const commenter = DEMO_UID;
   const now = Math.floor(Date.now() / 1000);
-  const topic = t.store.forum.createTopic({ uid: author, title: '通知基准', describe: '基准', images: null, now });
-  const par = t.store.forum.addParticipation({ discussId: topic, uid: author, describe: '等评论', images: null, osName: 'iOS', now })!.id;
+  const topic = await t.store.forum.createTopic({ uid: author, title: '通知基准', describe: '基准', images: null, now });
+  const par = (await t.store.forum.addParticipation({ discussId: topic, uid: author, describe: '等评论', images: null, osName: 'iOS', now }))!.id;
   const session = (uid: number) => t.ctx.auth.startSession(uid, 'password');
-  const commenterToken = session(commenter);
-  const bystanders = [2, 3, 4, 5, 6].map((k) => ({ uid: DEMO_UID + k, token: session(DEMO_UID + k) }));
+  const commenterToken = await session(commenter);
+  const bystanders = await Promise.all([2, 3, 4, 5, 6].map(async (k) => ({ uid: DEMO_UID + k, token: await session(DEMO_UID + k) })));
 
   const others = [];
   for (let i = 0; i < OTHERS; i++) {
     const b = bystanders[i % bystanders.length]!;
     others.push(await connect(url, i % 2 ? b.uid : undefined, i % 2 ? b.token : undefined));
   }
-  const mine = await connect(url, author, session(author));
+  const mine = await connect(url, author, await session(author));
   if (t.ctx.hub.size !== OTHERS + 1) throw new Error(`expected ${OTHERS + 1} connections, the endpoint has ${t.ctx.hub.size}`);
 
   const address = `${dataRoot}input/addComment?${new URLSearchParams({ uid: String(commenter), uid_md5: commenterToken })}`;
@@ -94,10 +94,10 @@ export async function benchNotice(): Promise<NoticeFigures> {
   }
 
   for (const c of [...others, mine]) c.ws.terminate();
-  t.ctx.hub.close();
+  await t.ctx.hub.close();
   await new Promise((r) => wss.close(r));
   await Promise.all([data, noticeHttp].map((s) => new Promise((r) => s.close(r))));
-  t.store.close();
+  await t.store.close();
   const figures = (xs: number[]) => {
     const sorted = xs.sort((a, b) => a - b);
     return { medianMs: quantile(sorted, 0.5), p99Ms: quantile(sorted, 0.99) };

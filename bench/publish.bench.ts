@@ -78,15 +78,15 @@ export async function benchPublish(): Promise<PublishFigures> {
   const browser = await launch();
   try {
     const title = `九图话题 ${Date.now()}`;
-    const store = openTestStore(service.dbFile);
+    const store = await openTestStore(service.dbFile);
     let token: string;
     try {
       const now = Math.floor(Date.now() / 1000);
-      const topic = store.forum.createTopic({ uid: DEMO_UID + 1, title, describe: '发九张图来看看', images: null, now });
-      store.forum.follow(DEMO_UID, topic, now);
-      token = createAuth(store, Date.now).startSession(DEMO_UID, 'password');
+      const topic = await store.forum.createTopic({ uid: DEMO_UID + 1, title, describe: '发九张图来看看', images: null, now });
+      await store.forum.follow(DEMO_UID, topic, now);
+      token = await createAuth(store, Date.now).startSession(DEMO_UID, 'password');
     } finally {
-      store.close();
+      await store.close();
     }
     const files = await galleryPictures();
     // handed to the chooser as files on disk, as a phone's gallery has them (a buffer would be

@@ -90,19 +90,19 @@ export async function benchRemarks(): Promise<RemarkFigures> {
     }
     if (comic.chapters < CHAPTERS + 2) throw new Error(`no readable comic with ${CHAPTERS + 2} chapters`);
     // the seed's own remarks go, so that the strip without remarks has none
-    const store = openTestStore(service.dbFile);
-    const chapters = store.catalogue.chaptersOf(comic.bid).slice(0, CHAPTERS + 2);
-    const pictures = chapters.flatMap((c) => store.catalogue.picturesOf(c.cid));
-    store.sql.prepare('DELETE FROM picture_remarks WHERE bid = ?').run(comic.bid);
+    const store = await openTestStore(service.dbFile);
+    const chapters = (await store.catalogue.chaptersOf(comic.bid)).slice(0, CHAPTERS + 2);
+    const pictures = (await Promise.all(chapters.map((c) => store.catalogue.picturesOf(c.cid)))).flat();
+    await store.sql.prepare('DELETE FROM picture_remarks WHERE bid = ?').run(comic.bid);
     browser = await launch();
     // a first read warms the browser and the service up and is not counted
     await scrollRead(browser, comic.bid);
     const bare = await scrollRead(browser, comic.bid);
-    store.transaction(() => {
+    await store.transaction(async () => {
       let k = 0;
       for (const p of pictures) {
         for (let i = 0; i < PER_PICTURE; i++, k++) {
-          store.remarks.add({
+          await store.remarks.add({
             imageid: p.imageid, bid: p.bid, cid: p.cid, uid: 10001,
             x: (k * 37) % Math.max(1, Math.floor(p.bigw * 0.7)), y: (k * 53) % p.bigh,
             content: WORDS[k % WORDS.length]!, bcolor: 'transparent', now: 0,
@@ -110,7 +110,7 @@ export async function benchRemarks(): Promise<RemarkFigures> {
         }
       }
     });
-    store.close();
+    await store.close();
     const remarks = await scrollRead(browser, comic.bid);
     return { comic: comic.bid, pictures: pictures.length, bare, remarks };
   } finally {

@@ -72,24 +72,24 @@ const ENDPOINTS: { name: string; path: string; params: Record<string, string>; s
 async function build(scale: number): Promise<TestApp> {
   const t = await testApp({ seed: { comics: BASE_COMICS, chapters: [3, 12], pages: [1, 2], demoShelf: true } });
   const db = t.store.sql;
-  const cols = (table: string, skip: string[]) =>
-    (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[]).map((c) => c.name).filter((c) => !skip.includes(c));
-  const comicCols = cols('comics', ['bid', 'bookname']);
-  const chapterCols = cols('chapters', ['cid', 'bid']);
-  const maxCid = (db.prepare('SELECT max(cid) AS m FROM chapters').get() as { m: number }).m;
-  db.transaction(() => {
+  const cols = async (table: string, skip: string[]) =>
+    (await db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all<{ name: string }>()).map((c) => c.name).filter((c) => !skip.includes(c));
+  const comicCols = await cols('comics', ['bid', 'bookname']);
+  const chapterCols = await cols('chapters', ['cid', 'bid']);
+  const maxCid = (await db.prepare('SELECT max(cid) AS m FROM chapters').get<{ m: number }>())!.m;
+  await db.transaction(async () => {
     for (let k = 1; k < scale; k++) {
       const off = k * BASE_COMICS;
-      db.prepare(`INSERT INTO comics (bid, bookname, ${comicCols.join(', ')})
+      await db.prepare(`INSERT INTO comics (bid, bookname, ${comicCols.join(', ')})
         SELECT bid + ${off}, bookname || ' ${k}', ${comicCols.join(', ')} FROM comics WHERE bid <= ${BASE_COMICS}`).run();
-      db.prepare(`INSERT INTO comic_tags (bid, code, position) SELECT bid + ${off}, code, position FROM comic_tags WHERE bid <= ${BASE_COMICS}`).run();
-      db.prepare(`INSERT INTO chapters (cid, bid, ${chapterCols.join(', ')})
+      await db.prepare(`INSERT INTO comic_tags (bid, code, position) SELECT bid + ${off}, code, position FROM comic_tags WHERE bid <= ${BASE_COMICS}`).run();
+      await db.prepare(`INSERT INTO chapters (cid, bid, ${chapterCols.join(', ')})
         SELECT cid + ${k * maxCid}, bid + ${off}, ${chapterCols.join(', ')} FROM chapters WHERE bid <= ${BASE_COMICS}`).run();
-      db.prepare(`INSERT INTO shelf (uid, bid, favtype, fav_time) SELECT uid, bid + ${off}, 1, fav_time FROM shelf WHERE favtype = 1 AND bid <= ${BASE_COMICS}`).run();
-      db.prepare(`INSERT INTO comic_comments (target_id, uid, msg, pubtime)
+      await db.prepare(`INSERT INTO shelf (uid, bid, favtype, fav_time) SELECT uid, bid + ${off}, 1, fav_time FROM shelf WHERE favtype = 1 AND bid <= ${BASE_COMICS}`).run();
+      await db.prepare(`INSERT INTO comic_comments (target_id, uid, msg, pubtime)
         SELECT target_id + ${off}, uid, msg, pubtime FROM comic_comments WHERE type = 0 AND target_id <= ${BASE_COMICS}`).run();
     }
-  })();
+  });
   return t;
 }
 
@@ -180,24 +180,24 @@ interface Served {
 async function serve(t: TestApp): Promise<Served> {
   const dir = mkdtempSync(join(tmpdir(), 'mh-scale-'));
   const file = join(dir, 'scale.db');
-  t.store.sql.exec(`VACUUM INTO '${file}'`);
+  await t.store.sql.exec(`VACUUM INTO '${file}'`);
   const picDir = join(dir, 'pic');
   mkdirSync(join(picDir, 'upload', 'bench'), { recursive: true });
   writeFileSync(join(picDir, 'upload', 'bench', 'page.jpg'), randomBytes(60_000));
-  const store = openStore(file);
+  const store = await openStore(file);
   const app = createApp({ store, clock: () => TEST_NOW, options: { devKey: TEST_DEV_KEY, picDir, uploadDir: join(dir, 'upload'), outboxFile: join(dir, 'outbox.jsonl') } });
   const server = createListener(app.main.fetch, '127.0.0.1');
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   const main = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   // the picture host on its own thread, as the service runs it
-  const pictures = await startPictureThread({ picDir, dbFile: file, host: '127.0.0.1', port: 0, quiet: true });
+  const pictures = await startPictureThread({ picDir, database: file, host: '127.0.0.1', port: 0, quiet: true });
   return {
     main,
     picture: `http://127.0.0.1:${pictures.port}/upload/bench/page.jpg`,
     async close() {
       await new Promise((r) => server.close(r));
       await pictures.stop();
-      store.close();
+      await store.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

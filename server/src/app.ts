@@ -40,7 +40,7 @@ export interface App {
   art: ArtRenderer;
   ctx: AppContext;
   /** Writes what the routes hold back (call before the store closes). */
-  close(): void;
+  close(): Promise<void>;
 }
 
 export const DEFAULT_OPTIONS: ServiceOptions = {
@@ -67,7 +67,7 @@ export function createApp(deps: AppDeps): App {
   const log = deps.log ?? silentLogger;
   const store = deps.store;
   const auth = createAuth(store, clock);
-  const closers: Array<() => void> = [];
+  const closers: Array<() => void | Promise<void>> = [];
   const ctx: AppContext = {
     store,
     auth,
@@ -75,8 +75,8 @@ export function createApp(deps: AppDeps): App {
     clock,
     log,
     hub: createNotifyHub({ store, auth, log, clock }),
-    outbox: createOutbox({ file: options.outboxFile, toConsole: options.outboxToConsole, onFileError: (message) => log.error(message) }),
-    oauth: options.devProviders ? createStandInOAuth(options.oauthStandIn, clock) : null,
+    outbox: createOutbox(store.providerState, { file: options.outboxFile, toConsole: options.outboxToConsole, onFileError: (message) => log.error(message) }),
+    oauth: options.devProviders ? createStandInOAuth(options.oauthStandIn, clock, store.providerState) : null,
     beforeClose: (fn) => void closers.push(fn),
   };
   const art = new ArtRenderer(deps.store.art, options.uploadDir);
@@ -117,8 +117,8 @@ export function createApp(deps: AppDeps): App {
     pic,
     art,
     ctx,
-    close() {
-      for (const fn of closers.splice(0)) fn();
+    async close() {
+      for (const fn of closers.splice(0)) await fn();
     },
   };
 }

@@ -17,20 +17,20 @@ beforeEach(async () => {
     r.action('Probe/me', { envelope: 'result', user: 'reads' }, (req) => ({ result: req.requireUser([...(req.params.get('sender_id') ? [req.params.get('sender_id')!] : [])]) }));
   };
   t = await testApp({ extraMainRoutes: [probe] });
-  token = t.ctx.auth.startSession(DEMO_UID, 'password');
-  otherToken = t.ctx.auth.startSession(OTHER_UID, 'password');
+  token = await t.ctx.auth.startSession(DEMO_UID, 'password');
+  otherToken = await t.ctx.auth.startSession(OTHER_UID, 'password');
 });
 
 const check = (query: string, body = '') => t.ctx.auth.check(new Params(new URLSearchParams(query), new URLSearchParams(body)));
 
 describe('auth check', () => {
-  it('accepts the pair as uid_md5 or token, the uid repeated alike in query and body', () => {
+  it('accepts the pair as uid_md5 or token, the uid repeated alike in query and body', async () => {
     for (const [q, b] of [
       [`uid=${DEMO_UID}&uid_md5=${token}`, ''],
       [`uid=${DEMO_UID}&token=${token}`, ''],
       [`uid=${DEMO_UID}&uid=${DEMO_UID}&uid_md5=${token}`, `uid=${DEMO_UID}`],
     ]) {
-      expect(check(q!, b)).toEqual({ ok: true, user: { uid: DEMO_UID } });
+      expect(await check(q!, b)).toEqual({ ok: true, user: { uid: DEMO_UID } });
     }
   });
 
@@ -38,8 +38,8 @@ describe('auth check', () => {
     ['nothing', '', ''],
     ['uid 0, as the client sends when signed out', 'uid=0', ''],
     ['empty uid', 'uid=', 'uid='],
-  ])('anonymous: %s', (_, q, b) => {
-    expect(check(q, b)).toEqual({ ok: true, user: null });
+  ])('anonymous: %s', async (_, q, b) => {
+    expect(await check(q, b)).toEqual({ ok: true, user: null });
   });
 
   it.each([
@@ -51,31 +51,31 @@ describe('auth check', () => {
     ['repeated uid disagreeing (body)', () => `uid=${DEMO_UID}&uid_md5=${token}`, `uid=${OTHER_UID}`, 'uid-disagrees'],
     ['uid_md5 and token disagreeing', () => `uid=${DEMO_UID}&uid_md5=${token}&token=${otherToken}`, '', 'token-disagrees'],
     ['a uid that is no id', () => `uid=${DEMO_UID}.0&uid_md5=${token}`, '', 'bad-uid'],
-  ])('refuses %s', (_, q, b, reason) => {
-    expect(check(q(), b)).toEqual({ ok: false, reason });
+  ])('refuses %s', async (_, q, b, reason) => {
+    expect(await check(q(), b)).toEqual({ ok: false, reason });
   });
 
-  it('refuses a revoked token', () => {
-    expect(t.ctx.auth.revoke(token)).toBe(true);
-    expect(check(`uid=${DEMO_UID}&uid_md5=${token}`)).toEqual({ ok: false, reason: 'revoked' });
+  it('refuses a revoked token', async () => {
+    expect(await t.ctx.auth.revoke(token)).toBe(true);
+    expect(await check(`uid=${DEMO_UID}&uid_md5=${token}`)).toEqual({ ok: false, reason: 'revoked' });
   });
 
-  it('expires after 30 days without use; use slides the expiry', () => {
+  it('expires after 30 days without use; use slides the expiry', async () => {
     const q = `uid=${DEMO_UID}&uid_md5=${token}`;
     const unused = `uid=${OTHER_UID}&uid_md5=${otherToken}`;
     t.advance(20 * DAY);
-    expect(check(q).ok).toBe(true);
+    expect((await check(q)).ok).toBe(true);
     t.advance(20 * DAY); // 40 days after sign-in, 20 after last use
-    expect(check(q).ok).toBe(true);
-    expect(check(unused)).toEqual({ ok: false, reason: 'expired' });
+    expect((await check(q)).ok).toBe(true);
+    expect(await check(unused)).toEqual({ ok: false, reason: 'expired' });
     t.advance(SESSION_SECONDS * 1000);
-    expect(check(q)).toEqual({ ok: false, reason: 'expired' });
+    expect(await check(q)).toEqual({ ok: false, reason: 'expired' });
   });
 
-  it('keeps only the hash of a token', () => {
-    const rows = t.store.sql.prepare('SELECT * FROM sessions').all();
+  it('keeps only the hash of a token', async () => {
+    const rows = await t.store.sql.prepare('SELECT * FROM sessions').all();
     expect(JSON.stringify(rows)).not.toContain(token);
-    expect(t.store.sessions.get(tokenHash(token))?.uid).toBe(DEMO_UID);
+    expect((await t.store.sessions.get(tokenHash(token)))?.uid).toBe(DEMO_UID);
   });
 });
 

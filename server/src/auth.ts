@@ -5,7 +5,7 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { SignInRecord } from '../../contract/login.ts';
 import type { Store } from './store/index.ts';
-import type { SessionKind } from './store/sessions.ts';
+import type { SessionKind, SessionRow } from './store/sessions.ts';
 import type { Params } from './http/params.ts';
 import { parseId } from './http/params.ts';
 import { signInThrottle, type ThrottleRules } from './http/sign-in-throttle.ts';
@@ -90,6 +90,16 @@ export type AuthRefusal =
 
 export type AuthCheck = { ok: true; user: Identity | null } | { ok: false; reason: AuthRefusal };
 
+/** The session a request's token names, read once per request (null: none, or no one token). */
+export interface Presented {
+  session: SessionRow | null;
+  /** Set for a route that acts for nobody: its request never reads the session, nor may it ask. */
+  unread?: true;
+}
+
+/** What a route acting for nobody has in place of a session read. */
+export const UNREAD: Presented = { session: null, unread: true };
+
 /** The token a request presents (`uid_md5`, or the data service's `token`); "" when none. */
 export function presentedToken(params: Params): string {
   return [...params.all('uid_md5'), ...params.all('token')].find((t) => t !== '') ?? '';
@@ -104,19 +114,37 @@ export function createAuth(store: Store, clock: () => number, signInRules?: Thro
   const nowSeconds = () => Math.floor(clock() / 1000);
   const throttle = signInThrottle(clock, signInRules);
 
-  function startSession(uid: number, kind: SessionKind): string {
+  async function startSession(uid: number, kind: SessionKind): Promise<string> {
     const token = newToken();
     const now = nowSeconds();
-    store.sessions.create(tokenHash(token), uid, kind, now, now + SESSION_SECONDS);
+    await store.sessions.create(tokenHash(token), uid, kind, now, now + SESSION_SECONDS);
     return token;
   }
 
   /**
-   * Checks the identity a request claims. `alsoNamed` are further user-naming values
-   * (a path segment, a `sender_id`) that must agree with the uid too.
-   * Anonymous (no uid, no token) is ok with user null.
+   * Reads the session the request's token names, the one wait of an identity check: the rest
+   * (`decide`) is plain comparison, so a request can check its identity as often as it needs
+   * once this is read. A live session is touched here when it is due.
    */
-  function check(params: Params, alsoNamed: readonly string[] = []): AuthCheck {
+  async function presented(params: Params): Promise<Presented> {
+    const tokens = new Set([...params.all('uid_md5'), ...params.all('token')].filter((t) => t !== ''));
+    if (tokens.size !== 1) return { session: null };
+    const hash = tokenHash([...tokens][0]!);
+    const session = (await store.sessions.get(hash)) ?? null;
+    const now = nowSeconds();
+    if (session && session.revoked_at === null && session.expires_at > now && now - session.last_used_at >= TOUCH_EVERY_SECONDS) {
+      await store.sessions.touch(hash, now, now + SESSION_SECONDS);
+    }
+    return { session };
+  }
+
+  /**
+   * Checks the identity a request claims against the session its token named (`presented`).
+   * `alsoNamed` are further user-naming values (a path segment, a `sender_id`) that must agree
+   * with the uid too. Anonymous (no uid, no token) is ok with user null.
+   */
+  function decide(params: Params, alsoNamed: readonly string[], found: Presented): AuthCheck {
+    if (found.unread) throw new Error('a route that acts for nobody asked who is calling');
     const uids = [...params.all('uid'), ...alsoNamed];
     const tokens = [...params.all('uid_md5'), ...params.all('token')].filter((t) => t !== '');
     const named = uids.filter((u) => !isNobody(u));
@@ -127,24 +155,26 @@ export function createAuth(store: Store, clock: () => number, signInRules?: Thro
     if (tokens.length === 0) return { ok: false, reason: 'no-token' };
     const uid = parseId(named[0]);
     if (uid === null) return { ok: false, reason: 'bad-uid' };
-    const hash = tokenHash(tokens[0]!);
-    const session = store.sessions.get(hash);
+    const session = found.session;
     if (!session) return { ok: false, reason: 'bad-token' };
     if (session.uid !== uid) return { ok: false, reason: 'other-user' };
     if (session.revoked_at !== null) return { ok: false, reason: 'revoked' };
-    const now = nowSeconds();
-    if (session.expires_at <= now) return { ok: false, reason: 'expired' };
-    if (now - session.last_used_at >= TOUCH_EVERY_SECONDS) store.sessions.touch(hash, now, now + SESSION_SECONDS);
+    if (session.expires_at <= nowSeconds()) return { ok: false, reason: 'expired' };
     return { ok: true, user: { uid } };
   }
 
+  /** `presented` and `decide` in one. */
+  async function check(params: Params, alsoNamed: readonly string[] = []): Promise<AuthCheck> {
+    return decide(params, alsoNamed, await presented(params));
+  }
+
   /** Revokes the session of `token`; false when there was no live one. */
-  function revoke(token: string): boolean {
+  async function revoke(token: string): Promise<boolean> {
     return store.sessions.revoke(tokenHash(token), nowSeconds());
   }
 
-  function signInRecord(uid: number, token: string): SignInRecord {
-    const u = store.users.get(uid)!;
+  async function signInRecord(uid: number, token: string): Promise<SignInRecord> {
+    const u = (await store.users.get(uid))!;
     return { prefix: '', uid: String(u.uid), uid_md5: token, username: u.nick, avatar: u.avatar };
   }
 
@@ -155,7 +185,7 @@ export function createAuth(store: Store, clock: () => number, signInRules?: Thro
    */
   async function passwordSignIn(typed: string, password: string, from: string): Promise<SignInRecord | null> {
     if (typed.length > 254 || password.length > MAX_PASSWORD_LENGTH) return null;
-    const user = store.users.findForLogin(typed);
+    const user = await store.users.findForLogin(typed);
     if (!user || !user.password_hash || throttle.blocked(user.uid, from)) {
       await verifyPassword(password, null);
       return null;
@@ -165,10 +195,10 @@ export function createAuth(store: Store, clock: () => number, signInRules?: Thro
     throttle.failed(user.uid, from);
     if (!(await verifyPassword(password, user.password_hash))) return null;
     throttle.succeeded(user.uid, from);
-    return signInRecord(user.uid, startSession(user.uid, 'password'));
+    return signInRecord(user.uid, await startSession(user.uid, 'password'));
   }
 
-  return { check, startSession, revoke, signInRecord, passwordSignIn };
+  return { check, presented, decide, startSession, revoke, signInRecord, passwordSignIn };
 }
 
 export type Auth = ReturnType<typeof createAuth>;

@@ -69,5 +69,5 @@ export interface AppContext {
   /** The stand-in OAuth providers; null while the dev-providers setting is off. */
   oauth: StandInOAuth | null;
   /** Runs `fn` when the service closes, before its store does: for writes a route holds back. */
-  beforeClose(fn: () => void): void;
+  beforeClose(fn: () => void | Promise<void>): void;
 }

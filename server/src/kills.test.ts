@@ -2,14 +2,16 @@
 // burst of writes (purchases, gifts, comments, remarks, participations with pictures, favourites,
 // reading history), then started again on the same database and folders, five times over. Every
 // write the service acknowledged is there afterwards, the database is whole, the ledgers are exact,
-// and every stored upload is a complete picture or absent — none is referenced but missing.
+// and every stored upload is a complete picture or absent — none is referenced but missing. On
+// PostgreSQL's run the service keeps its data in a database of the run's server, which goes on
+// while the service is killed.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService } from '../../test/support/service.ts';
-import { openTestStore, type TestStore } from './store/testing.ts';
+import { onPostgres, openTestStore, type TestStore } from './store/testing.ts';
 import { seedDatabase } from './seed/index.ts';
 import { DEMO_UID } from './seed/catalogue.ts';
 import { FAST_SCRYPT, TEST_PASSWORD } from './test-app.ts';
@@ -31,23 +33,23 @@ const sent = new Set<string>();
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'mh-kills-'));
-  db = openTestStore(join(dir, `${TAG}.db`));
+  db = await openTestStore(onPostgres ? ':memory:' : join(dir, `${TAG}.db`));
   await seedDatabase(db, { demoPassword: TEST_PASSWORD, scrypt: FAST_SCRYPT, comics: 10, chapters: [8, 10], pages: [2, 2], now: now(), demoShelf: false });
   const auth = createAuth(db, () => Date.now());
   for (const uid of USERS) {
-    tokens.set(uid, auth.startSession(uid, 'password'));
+    tokens.set(uid, await auth.startSession(uid, 'password'));
     // enough coins for every purchase and gift of the run
-    db.wallet.change(uid, 1_000_000, 'adjust', 'kills', now());
+    await db.wallet.change(uid, 1_000_000, 'adjust', 'kills', now());
   }
-  topic = db.forum.createTopic({ uid: DEMO_UID, title: '断电', describe: '话题', images: null, now: now() });
+  topic = await db.forum.createTopic({ uid: DEMO_UID, title: '断电', describe: '话题', images: null, now: now() });
 }, 60_000);
 
-afterAll(() => {
-  db?.close();
+afterAll(async () => {
+  await db?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const env = { DEMO_PASSWORD: TEST_PASSWORD, DEV_PROVIDERS: '1' };
+const env = (): Record<string, string> => ({ DEMO_PASSWORD: TEST_PASSWORD, DEV_PROVIDERS: '1', ...(onPostgres ? { DATABASE_URL: db.location } : {}) });
 const pick = <T>(xs: readonly T[]): T => xs[randomInt(xs.length)]!;
 const login = (uid: number) => new URLSearchParams({ uid: String(uid), uid_md5: tokens.get(uid)! });
 const post = (url: string, fields: Record<string, string>) => fetch(url, { method: 'POST', body: new URLSearchParams(fields) });
@@ -62,23 +64,26 @@ function picture(): string {
 /** A write the service acknowledged, and how to find it in the database afterwards. */
 interface Acknowledged {
   kind: string;
-  found(): boolean;
+  found(): Promise<boolean>;
 }
 
 type Write = (s: RunningService, uid: number, tag: string) => Promise<Acknowledged | null>;
 
-const one = (sql: string, ...args: unknown[]) => () => db.sql.prepare(sql).get(...args) !== undefined;
+const one = (sql: string, ...args: unknown[]) => async () => (await db.sql.prepare(sql).get(...args)) !== undefined;
 
 /** Each kind of write: it sends one and, when acknowledged, says where it must be found. */
-function writes(): Write[] {
-  const comics = db.catalogue.comics();
+async function writes(): Promise<Write[]> {
+  const comics = await db.catalogue.comics();
   const paid = comics.filter((c) => c.reading_type === '5');
   const free = comics.filter((c) => c.reading_type === '1');
-  const pictures = comics.flatMap((c) => db.catalogue.chaptersOf(c.bid).flatMap((ch) => db.catalogue.picturesOf(ch.cid)));
+  const chaptersOf = new Map<number, Awaited<ReturnType<typeof db.catalogue.chaptersOf>>>();
+  for (const c of comics) chaptersOf.set(c.bid, await db.catalogue.chaptersOf(c.bid));
+  const pictures: Awaited<ReturnType<typeof db.catalogue.picturesOf>> = [];
+  for (const chapters of chaptersOf.values()) for (const ch of chapters) pictures.push(...(await db.catalogue.picturesOf(ch.cid)));
   return [
     async (s, uid) => {
       const c = pick(paid);
-      const n = randomInt(c.sample_chapter + 1, db.catalogue.chaptersOf(c.bid).length + 1);
+      const n = randomInt(c.sample_chapter + 1, chaptersOf.get(c.bid)!.length + 1);
       const q = new URLSearchParams({ bid: String(c.bid), type: '1', chapter: `[${n}]`, uid: String(uid), token: tokens.get(uid)! });
       const r = await (await fetch(`${s.data}ReadingComics/purchaseChapter?${q}`)).json();
       return r.rest === 1 ? { kind: 'purchase', found: one('SELECT 1 FROM chapter_unlocks WHERE uid = ? AND bid = ? AND chapter_no = ?', uid, c.bid, n) } : null;
@@ -108,7 +113,7 @@ function writes(): Write[] {
     },
     async (s, uid) => {
       const c = pick(free);
-      const r = await (await fetch(`${s.web}Mobile/List/chapter2?${login(uid)}&bid=${c.bid}&cid=${pick(db.catalogue.chaptersOf(c.bid)).cid}`)).json();
+      const r = await (await fetch(`${s.web}Mobile/List/chapter2?${login(uid)}&bid=${c.bid}&cid=${pick(chaptersOf.get(c.bid)!).cid}`)).json();
       return Array.isArray(r.images) ? { kind: 'reading', found: one('SELECT 1 FROM shelf WHERE uid = ? AND bid = ? AND lastreadtime > 0', uid, c.bid) } : null;
     },
   ];
@@ -125,7 +130,7 @@ function childrenOf(pid: number): number[] {
 
 /** Writes from `WORKERS` loops until `stop` is set; the acknowledged ones. */
 async function burst(s: RunningService, round: number, until: { stop: boolean }): Promise<Acknowledged[]> {
-  const kinds = writes();
+  const kinds = await writes();
   const acked: Acknowledged[] = [];
   let seq = 0;
   await Promise.all(
@@ -166,33 +171,33 @@ async function expectUploadsWhole(s: RunningService) {
       expect(sent.has(await sha256(res)), path).toBe(true);
     }
   });
-  const rows = db.sql.prepare("SELECT path, sha256 FROM uploads WHERE kind = 'forum'").all() as { path: string; sha256: string }[];
+  const rows = await db.sql.prepare("SELECT path, sha256 FROM uploads WHERE kind = 'forum'").all<{ path: string; sha256: string }>();
   await eachOf(rows, async (row) => {
     const res = await fetch(`${pic}${row.path}`);
     expect(res.status, row.path).toBe(200);
     expect(await sha256(res), row.path).toBe(row.sha256);
   });
-  const named = (db.sql.prepare('SELECT images FROM participations WHERE images IS NOT NULL').pluck().all() as string[]).flatMap((j) => JSON.parse(j) as string[]);
+  const named = (await db.sql.prepare('SELECT images FROM participations WHERE images IS NOT NULL').pluck().all<string>()).flatMap((j) => JSON.parse(j) as string[]);
   const stored = new Set(rows.map((r) => r.path));
   for (const path of named.filter((p) => !p.startsWith('upload/forum/seed/'))) expect(stored.has(path), path).toBe(true);
   return { files: files.length - partial.length, partial: partial.length, uploads: rows.length };
 }
 
 /** Each ledger follows from its entries, and no balance is below zero. */
-function expectLedgersExact() {
+async function expectLedgersExact() {
   for (const uid of USERS) {
     let running = 0;
-    for (const e of db.wallet.entries(uid)) {
+    for (const e of await db.wallet.entries(uid)) {
       running += e.delta;
       expect(e.balance_after).toBe(running);
       expect(running).toBeGreaterThanOrEqual(0);
     }
-    expect(db.wallet.balance(uid)).toBe(running);
+    expect(await db.wallet.balance(uid)).toBe(running);
   }
 }
 
 it(`${KILLS} kills mid-write lose no acknowledged write and serve no half-written upload`, async () => {
-  let s = await startService({ tag: TAG, dir, client: false, env });
+  let s = await startService({ tag: TAG, dir, client: false, env: env() });
   try {
     for (let round = 1; round <= KILLS; round++) {
       const until = { stop: false };
@@ -211,9 +216,10 @@ it(`${KILLS} kills mid-write lose no acknowledged write and serve no half-writte
       const acked = await running;
       await s.stop();
 
-      s = await startService({ tag: TAG, dir, client: false, env });
-      expect(db.sql.pragma('integrity_check', { simple: true })).toBe('ok');
-      const lost = acked.filter((a) => !a.found());
+      s = await startService({ tag: TAG, dir, client: false, env: env() });
+      if (db.sql.dialect === 'sqlite') expect(await db.sql.prepare('PRAGMA integrity_check').pluck().get()).toBe('ok');
+      const lost: Acknowledged[] = [];
+      for (const a of acked) if (!(await a.found())) lost.push(a);
       const perKind = new Map<string, number>();
       for (const a of acked) perKind.set(a.kind, (perKind.get(a.kind) ?? 0) + 1);
       const kinds = [...perKind].map(([k, n]) => `${k} ${n}`);
@@ -221,7 +227,7 @@ it(`${KILLS} kills mid-write lose no acknowledged write and serve no half-writte
       console.log(`kill ${round}: ${acked.length} writes acknowledged, ${acked.length - lost.length} found (${kinds.join(', ')}); ${uploads.files} picture files (${uploads.partial} half-written, unserved), ${uploads.uploads} uploads recorded`);
       expect(lost.map((a) => a.kind)).toEqual([]);
       expect(acked.length).toBeGreaterThan(0);
-      expectLedgersExact();
+      await expectLedgersExact();
     }
   } finally {
     await s.stop();

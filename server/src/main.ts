@@ -47,31 +47,36 @@ async function listenPictures(options: PictureThreadOptions): Promise<PictureThr
   }
 }
 
+/** The lock of seeding a fresh database (any number no other lock of the database takes). */
+const SEED_LOCK = 7_316_005;
+
 /** The demo account signs in with the password the settings give, whatever it was before. */
 async function ensureDemoPassword(store: Store, password: string): Promise<void> {
-  const demo = store.users.get(DEMO_UID);
+  const demo = await store.users.get(DEMO_UID);
   if (!demo || demo.account !== DEMO_ACCOUNT) return;
   if (await verifyPassword(password, demo.password_hash)) return;
-  store.users.setPasswordHash(DEMO_UID, await hashPassword(password));
+  await store.users.setPasswordHash(DEMO_UID, await hashPassword(password));
 }
 
 async function start(settings: Settings): Promise<void> {
   let store: Store;
   try {
-    store = openStore(settings.dbFile);
+    store = await openStore(settings.database);
   } catch (e) {
-    fail(`cannot open the database ${settings.dbFile}: ${(e as Error).message}`);
+    fail(`cannot open the database ${settings.databaseShown}: ${(e as Error).message}`);
   }
 
-  if (store.isEmpty()) {
+  // instances starting together on one fresh database seed it once between them
+  await store.exclusive(SEED_LOCK, async () => {
+    if (!(await store.isEmpty())) return;
     const t = performance.now();
     const data = await seedDatabase(store, { demoPassword: settings.demoPassword });
     console.log(`seeded the demo catalogue: ${data.comics.length} comics, ${data.chapters.length} chapters, ${data.pictures.length} pictures in ${Math.round(performance.now() - t)} ms`);
-  }
+  });
   await ensureDemoPassword(store, settings.demoPassword);
-  store.sessions.purge(Math.floor(Date.now() / 1000));
+  await store.sessions.purge(Math.floor(Date.now() / 1000));
   const update = readUpdateSettings();
-  if (update) publishUpdate(store, update, Math.floor(Date.now() / 1000));
+  if (update) await publishUpdate(store, update, Math.floor(Date.now() / 1000));
 
   const log: Logger = settings.quiet ? { info() {}, error: consoleLogger.error } : consoleLogger;
   const app = createApp({ store, options: settings, log });
@@ -82,18 +87,18 @@ async function start(settings: Settings): Promise<void> {
     res.writeHead(426, { 'Content-Type': 'text/plain' }).end('WebSocket only');
   });
   const wss = new WebSocketServer({ server: noticeHttp, maxPayload: MAX_FRAME_BYTES });
-  app.ctx.hub.attach(wss, noticeHttp);
+  await app.ctx.hub.attach(wss, noticeHttp);
 
   try {
     // the pictures first: a service whose main host answers serves its pictures too
-    pictures = await listenPictures({ picDir: settings.picDir, dbFile: settings.dbFile, host, port: settings.picPort, quiet: settings.quiet });
+    pictures = await listenPictures({ picDir: settings.picDir, database: settings.database, host, port: settings.picPort, quiet: settings.quiet });
     await listen(servers[0]!, settings.mainPort, host, 'MH_PORT');
     await listen(servers[1]!, settings.dataPort, host, 'DATA_PORT');
     await listen(noticeHttp, settings.noticePort, host, 'NOTICE_PORT');
   } catch (e) {
     for (const s of [...servers, noticeHttp]) if (s.listening) s.close();
     await pictures?.stop();
-    store.close();
+    await store.close();
     if (e instanceof SettingsError) fail(e.message);
     throw e;
   }
@@ -118,7 +123,7 @@ async function start(settings: Settings): Promise<void> {
   // the memory the drawing takes is given back when it ends; a request for one that is still
   // missing draws it on the spot.
   const drawing = app.art
-    .renderMissingApart(settings.dbFile, Math.max(2, Math.min(8, availableParallelism() - 1)))
+    .renderMissingApart(settings.database, Math.max(2, Math.min(8, availableParallelism() - 1)))
     .then((s) => {
       if (s.rendered > 0) console.log(`drew ${s.rendered} of ${s.total} demo pictures in ${(s.ms / 1000).toFixed(1)} s`);
     })
@@ -129,7 +134,7 @@ async function start(settings: Settings): Promise<void> {
     if (closing) return;
     closing = true;
     console.log(`${signal}: closing`);
-    app.ctx.hub.close();
+    await app.ctx.hub.close();
     wss.close();
     for (const s of [...servers, noticeHttp]) {
       s.close();
@@ -139,8 +144,8 @@ async function start(settings: Settings): Promise<void> {
     await library?.stop();
     await app.art.stop();
     await drawing;
-    app.close();
-    store.close();
+    await app.close();
+    await store.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void shutdown('SIGINT'));

@@ -1,13 +1,14 @@
 // The picture host on a thread of its own: the other hosts' event loop may be busy with a burst
 // of list requests (parsing, answering, waiting on the read workers), and a picture must not
-// wait behind them. The thread reads the demo pictures' recipes through its own read-only
-// connection; everything else the picture host needs is files.
+// wait behind them. The thread reads the demo pictures' recipes through its own connection
+// (read-only to a database file, a small pool of its own to PostgreSQL); everything else the
+// picture host needs is files.
 import { startThread } from './threads.ts';
 
 export interface PictureThreadOptions {
   picDir: string;
-  /** The service's database file (migrated and seeded before the thread starts). */
-  dbFile: string;
+  /** The service's database: its file or postgres:// address (migrated and seeded before the thread starts). */
+  database: string;
   host: string;
   /** 0: a free port. */
   port: number;

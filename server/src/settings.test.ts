@@ -19,10 +19,12 @@ describe('stand-in settings', () => {
     expect(readSettings({ SHARE_SERVICES: 'qq', SHARE_FAIL: 'qq:send' }).shareStandIn).toEqual({ services: ['qq'], failures: ['qq:send'] });
   });
 
-  it('read the payment switches: keys random per start unless set, never empty', () => {
-    const [a, b] = [readSettings({}), readSettings({})];
-    expect(a.payStandIn!.merchantKeys!.alipay).not.toBe(b.payStandIn!.merchantKeys!.alipay);
-    expect(a.payStandIn!.merchantKeys!.alipay.length).toBeGreaterThanOrEqual(32);
+  it('read the payment switches: keys unset (or empty) are left to the database, never empty', () => {
+    for (const env of [{}, { PAY_ALIPAY_KEY: '', PAY_WXPAY_KEY: '', PAY_APPLE_KEY: '' }]) {
+      const pay = readSettings(env).payStandIn!;
+      expect(pay.merchantKeys).toEqual({});
+      expect(pay).not.toHaveProperty('appleKey');
+    }
     const s = readSettings({ PAY_CHANNELS: 'alipay', PAY_FAIL: 'alipay:notify,channels', PAY_ALIPAY_KEY: 'k1', APPLE_DEV_VERIFIER: 'off', AUTHOR_SHARE_PERCENT: '30' });
     expect(s.payStandIn).toMatchObject({ channels: ['alipay'], failures: ['alipay:notify', 'channels'], merchantKeys: { alipay: 'k1' }, appleDevVerifier: false });
     expect(s.authorSharePercent).toBe(30);

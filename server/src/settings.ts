@@ -5,7 +5,8 @@ import { dirname, join, resolve, sep } from 'node:path';
 import type { ServiceOptions } from './context.ts';
 import { randomDevKey } from './providers/dev-key.ts';
 import { SHARE_STEP } from './providers/share.ts';
-import { PAY_STEPS, randomPayKey } from './providers/pay.ts';
+import { PAY_STEPS } from './providers/pay.ts';
+import { isPostgresUrl } from './store/sql.ts';
 
 export interface Settings extends ServiceOptions {
   host: string;
@@ -14,6 +15,10 @@ export interface Settings extends ServiceOptions {
   picPort: number;
   noticePort: number;
   dbFile: string;
+  /** Where the store is: a PostgreSQL address (DATABASE_URL) or else the database file. */
+  database: string;
+  /** `database` as it may be shown: a password in the address is masked. */
+  databaseShown: string;
   demoPassword: string;
   /** No request log lines (faults are still written). */
   quiet: boolean;
@@ -23,6 +28,13 @@ export interface Settings extends ServiceOptions {
 }
 
 export class SettingsError extends Error {}
+
+/** An address with its password masked, for messages and logs. */
+function shownUrl(url: URL): string {
+  const u = new URL(url);
+  if (u.password) u.password = '***';
+  return u.toString();
+}
 
 function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const v = env[name];
@@ -116,10 +128,29 @@ function devProviders(env: NodeJS.ProcessEnv): boolean {
   return false;
 }
 
+/** DATABASE_URL: a postgres:// address, or unset for the embedded database file. */
+function databaseUrl(env: NodeJS.ProcessEnv): URL | null {
+  const v = env.DATABASE_URL?.trim();
+  if (!v) return null;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address (postgres://user:password@host:5432/database)');
+  }
+  if (!isPostgresUrl(v) || url.pathname.length < 2) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address naming a database (postgres://user:password@host:5432/database)');
+  }
+  return url;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbFile = text(env, 'DB_FILE', 'data/manhua.db');
-  const uploadDir = text(env, 'UPLOAD_DIR', 'data/upload');
-  const picDir = text(env, 'PIC_DIR', 'data/pic');
+  const pg = databaseUrl(env);
+  // SHARED_DIR: the folder several instances of the service share for uploads and pictures
+  const shared = text(env, 'SHARED_DIR', 'data');
+  const uploadDir = text(env, 'UPLOAD_DIR', join(shared, 'upload'));
+  const picDir = text(env, 'PIC_DIR', join(shared, 'pic'));
   const clientDist = text(env, 'CLIENT_DIST', 'dist/client');
   return {
     host: text(env, 'MH_HOST', '127.0.0.1'),
@@ -128,6 +159,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     picPort: port(env, 'PIC_PORT', 8083),
     noticePort: port(env, 'NOTICE_PORT', 9505),
     dbFile,
+    database: pg ? pg.toString() : dbFile,
+    databaseShown: pg ? shownUrl(pg) : dbFile,
     uploadDir,
     picDir,
     clientDist,
@@ -148,12 +181,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       services: list(env, 'SHARE_SERVICES', ['weixin', 'qq', 'sinaweibo']),
       failures: shareFailures(env),
     },
-    // merchant keys: random per start unless set, so none is ever written in code
+    // merchant keys: unset, the stand-in makes one at random for the database (the same for every
+    // instance on it), so none is ever written in code
     payStandIn: {
       channels: list(env, 'PAY_CHANNELS', ['alipay', 'wxpay', 'appleiap']),
       failures: payFailures(env),
-      merchantKeys: { alipay: text(env, 'PAY_ALIPAY_KEY', randomPayKey()), wxpay: text(env, 'PAY_WXPAY_KEY', randomPayKey()) },
-      appleKey: text(env, 'PAY_APPLE_KEY', randomPayKey()),
+      merchantKeys: { ...(env.PAY_ALIPAY_KEY ? { alipay: env.PAY_ALIPAY_KEY } : {}), ...(env.PAY_WXPAY_KEY ? { wxpay: env.PAY_WXPAY_KEY } : {}) },
+      ...(env.PAY_APPLE_KEY ? { appleKey: env.PAY_APPLE_KEY } : {}),
       appleDevVerifier: flag(env, 'APPLE_DEV_VERIFIER', true),
     },
     authorSharePercent: percent(env, 'AUTHOR_SHARE_PERCENT', 50),

@@ -1,7 +1,7 @@
 // Builds an app for service tests: a fresh in-memory database, a small demo seed
 // (or none), cheap password hashing, a movable clock, and quiet logs.
 import { createApp, type App, type AppDeps } from './app.ts';
-import { openTestStore, type TestStore } from './store/testing.ts';
+import { onPostgres, openTestStore, PG_SEEDED_TEMPLATE, type TestStore } from './store/testing.ts';
 import { seedDatabase, type SeedOptions } from './seed/index.ts';
 import type { ServiceOptions } from './context.ts';
 import type { Logger } from './http/log.ts';
@@ -32,22 +32,24 @@ export interface TestApp extends App {
   post(path: string, fields: Record<string, string> | URLSearchParams, host?: 'main' | 'data'): Promise<Response>;
 }
 
+/** The small seed of every test app that does not ask for another. */
+export const TEST_SEED: SeedOptions = {
+  demoPassword: TEST_PASSWORD,
+  scrypt: FAST_SCRYPT,
+  comics: 5,
+  chapters: [3, 4],
+  pages: [5, 6],
+  now: Math.floor(TEST_NOW / 1000),
+  // the demo shelf stays empty unless a test asks for it
+  demoShelf: false,
+};
+
 export async function testApp(opts: TestAppOptions = {}): Promise<TestApp> {
-  const store = openTestStore();
+  // On PostgreSQL's run the small seed is copied with its database from a seeded template.
+  const seeded = onPostgres && opts.seed === undefined;
+  const store = await openTestStore(':memory:', seeded ? PG_SEEDED_TEMPLATE : undefined);
   let now = TEST_NOW;
-  if (opts.seed !== false) {
-    await seedDatabase(store, {
-      demoPassword: TEST_PASSWORD,
-      scrypt: FAST_SCRYPT,
-      comics: 5,
-      chapters: [3, 4],
-      pages: [5, 6],
-      now: Math.floor(TEST_NOW / 1000),
-      // the demo shelf stays empty unless a test asks for it
-      demoShelf: false,
-      ...opts.seed,
-    });
-  }
+  if (opts.seed !== false && !seeded) await seedDatabase(store, { ...TEST_SEED, ...opts.seed });
   const app = createApp({
     store,
     clock: () => now,

@@ -32,7 +32,7 @@ export function readUpdateSettings(env: NodeJS.ProcessEnv = process.env): Update
 }
 
 /** Records the version with its package's hash; the file must be readable now. */
-export function publishUpdate(store: Store, s: UpdateSettings, nowSeconds: number): AppVersionRow {
+export async function publishUpdate(store: Store, s: UpdateSettings, nowSeconds: number): Promise<AppVersionRow> {
   let bytes: Buffer;
   try {
     bytes = readFileSync(s.file);
@@ -48,6 +48,6 @@ export function publishUpdate(store: Store, s: UpdateSettings, nowSeconds: numbe
     sha256: createHash('sha256').update(bytes).digest('hex'),
     published_at: nowSeconds,
   };
-  store.appVersions.publish(row);
+  await store.appVersions.publish(row);
   return row;
 }

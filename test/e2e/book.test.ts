@@ -19,21 +19,21 @@ const OWN_NAME = '详情页流程专用';
 
 const phone = phoneSession();
 
-beforeAll(() => {
-  withStore((store) => {
-    if (!store.catalogue.comic(OWN_BID)) {
-      const donor = store.catalogue.comic(1)!;
-      store.transaction(() => {
-        store.catalogue.insertComic({
+beforeAll(async () => {
+  await withStore(async (store) => {
+    if (!(await store.catalogue.comic(OWN_BID))) {
+      const donor = (await store.catalogue.comic(1))!;
+      await store.transaction(async () => {
+        await store.catalogue.insertComic({
           bid: OWN_BID, bookname: OWN_NAME, description: '只给浏览器流程用的漫画。', authorUid: donor.author_uid,
           covers: { '1:1': donor.cover_1_1, '7:9': donor.cover_7_9, '10:4.3': donor.cover_10_4_3, '10:5.6': donor.cover_10_5_6 },
           status: 0, good: false, clsname: '都市', tags: ['都市', '搞笑'], readingType: '1', sampleChapter: 0, cost: 0, shareNum: 0, click: 0, createdAt: 0,
         });
         for (let n = 1; n <= 9; n++) {
-          store.catalogue.insertChapter({ cid: OWN_BID * 100 + n, bid: OWN_BID, chaptername: `第${n}话`, sortid: n * 1000, publishedAt: n });
+          await store.catalogue.insertChapter({ cid: OWN_BID * 100 + n, bid: OWN_BID, chaptername: `第${n}话`, sortid: n * 1000, publishedAt: n });
         }
-        const id = store.comments.addComment({ bid: OWN_BID, uid: DEMO_UID, msg: HOSTILE, pubtime: Math.floor(Date.now() / 1000) });
-        store.comments.addReply({ commentId: id, uid: DEMO_UID, msg: '<script>alert(2)</script>', replytime: Math.floor(Date.now() / 1000) });
+        const id = await store.comments.addComment({ bid: OWN_BID, uid: DEMO_UID, msg: HOSTILE, pubtime: Math.floor(Date.now() / 1000) });
+        await store.comments.addReply({ commentId: id, uid: DEMO_UID, msg: '<script>alert(2)</script>', replytime: Math.floor(Date.now() / 1000) });
       });
     }
   });

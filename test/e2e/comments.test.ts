@@ -49,7 +49,7 @@ describe('comic comments', () => {
     expect(await write(page, `  ${mine}  `)).toBe('发表成功！');
     await page.waitForSelector(WRITE, { state: 'detached' });
     await expect.poll(() => page.locator(`${LIST} .comment .msg`).first().textContent()).toBe(mine);
-    expect(await page.locator(`${LIST} .comment .name`).first().textContent()).toBe(withStore((st) => st.users.get(DEMO_UID)!.nick));
+    expect(await page.locator(`${LIST} .comment .name`).first().textContent()).toBe(await withStore(async (st) => (await st.users.get(DEMO_UID))!.nick));
     expect(await page.locator(`${LIST} .msg b`).count()).toBe(0);
 
     await shot(page, 'comments-list');
@@ -76,6 +76,6 @@ describe('comic comments', () => {
     expect(await page.inputValue(`${WRITE} .text`)).toBe(long);
     await shot(page, 'comments-write');
 
-    expect(withStore((s) => s.comments.countFor(BID))).toBe(1);
+    expect(await withStore((s) => s.comments.countFor(BID))).toBe(1);
   });
 });

@@ -36,18 +36,18 @@ interface Layout {
  * A topic of this flow's own, followed by the demo user: one participation by AUTHOR with two
  * pictures, commented on by THIRD, whose comment has three replies.
  */
-function layOut(): Layout {
-  return withStore((store) => {
+function layOut(): Promise<Layout> {
+  return withStore(async (store) => {
     const now = Math.floor(Date.now() / 1000);
     const title = `参与详情 ${now}`;
-    const seeded = store.sql.prepare("SELECT path FROM seed_art WHERE path LIKE 'upload/forum/seed/%' ORDER BY path LIMIT 2").pluck().all() as string[];
-    const topic = store.forum.createTopic({ uid: THIRD, title, describe: '说说看', images: null, now: now - 4000 });
-    store.forum.follow(DEMO_UID, topic, now - 4000);
-    const par = store.forum.addParticipation({ discussId: topic, uid: AUTHOR, describe: '作者的回答', images: JSON.stringify(seeded), osName: 'Android', now: now - 3600 })!.id;
-    const comment = store.forum.addComment(par, THIRD, '第一条评论', now - 3000);
-    for (const [k, from] of [AUTHOR, THIRD, AUTHOR].entries()) store.forum.addReply(comment, from, from === AUTHOR ? THIRD : AUTHOR, `回复${k + 1}`, now - 2000 + k);
+    const seeded = await store.sql.prepare("SELECT path FROM seed_art WHERE path LIKE 'upload/forum/seed/%' ORDER BY path LIMIT 2").pluck().all<string>();
+    const topic = await store.forum.createTopic({ uid: THIRD, title, describe: '说说看', images: null, now: now - 4000 });
+    await store.forum.follow(DEMO_UID, topic, now - 4000);
+    const par = (await store.forum.addParticipation({ discussId: topic, uid: AUTHOR, describe: '作者的回答', images: JSON.stringify(seeded), osName: 'Android', now: now - 3600 }))!.id;
+    const comment = await store.forum.addComment(par, THIRD, '第一条评论', now - 3000);
+    for (const [k, from] of [AUTHOR, THIRD, AUTHOR].entries()) await store.forum.addReply(comment, from, from === AUTHOR ? THIRD : AUTHOR, `回复${k + 1}`, now - 2000 + k);
     const authorToken = newToken();
-    store.sessions.create(tokenHash(authorToken), AUTHOR, 'password', now, now + 3600);
+    await store.sessions.create(tokenHash(authorToken), AUTHOR, 'password', now, now + 3600);
     return { topic, title, par, comment, authorToken };
   });
 }
@@ -59,7 +59,7 @@ let authorContext: BrowserContext | undefined;
 beforeAll(async () => {
   me = await demoSignIn();
   storage = fullLoginStorage(me);
-  laid = layOut();
+  laid = await layOut();
 });
 afterAll(async () => {
   await authorContext?.close();
@@ -80,7 +80,7 @@ describe('participation detail', () => {
   it('opens from the topic page with its pictures and comments; a reply line opens "3回复" with all of them', async () => {
     const page = await phoneA.ready(storage);
     await openParticipation(page);
-    expect(await texts(page, `${PAR} .par .nick`)).toEqual([withStore((s) => s.users.get(AUTHOR)!.nick)]);
+    expect(await texts(page, `${PAR} .par .nick`)).toEqual([await withStore(async (s) => (await s.users.get(AUTHOR))!.nick)]);
     expect(await texts(page, `${PAR} .par .os`)).toEqual(['来自Android版']);
     expect(await texts(page, `${PAR} .par .time`)).toEqual(['发布于 1小时前']);
     await expect
@@ -134,7 +134,7 @@ describe('participation detail', () => {
 
     await author.waitForSelector('.notify-banner:has-text("有人对你的帖子发表了高见")');
     expect(notices).toEqual([{ action: 'comment', targetType: 'discuss', target: expect.any(Number) }]);
-    expect(withStore((s) => s.sql.prepare("SELECT count(*) FROM messages WHERE to_uid = ? AND from_uid = ? AND action = 'comment' AND target = ?").pluck().get(AUTHOR, DEMO_UID, (notices[0] as { target: number }).target))).toBe(1);
+    expect(await withStore((s) => s.sql.prepare("SELECT count(*) FROM messages WHERE to_uid = ? AND from_uid = ? AND action = 'comment' AND target = ?").pluck().get(AUTHOR, DEMO_UID, (notices[0] as { target: number }).target))).toBe(1);
     await shot(author, 'discussion-author-notice');
 
     // among the author's messages, newest first, " 评论了你" opens this participation

@@ -25,14 +25,14 @@ const session = phoneSession();
 let page: Page;
 
 beforeAll(async () => {
-  withStore((store) => {
-    if (store.catalogue.comic(OWN_BID)) return;
+  await withStore(async (store) => {
+    if (await store.catalogue.comic(OWN_BID)) return;
     // pictures of a seeded comic that the other download flow does not borrow from
-    const donorChapters = store.catalogue.chaptersOf(3);
-    store.transaction(() => {
-      insertFlowComic(store, {
+    const donorChapters = await store.catalogue.chaptersOf(3);
+    await store.transaction(async () => {
+      await insertFlowComic(store, {
         bid: OWN_BID, bookname: OWN_NAME, chapters: CHAPTERS, donorBid: 3, readingType: '5', sampleChapter: 1, cost: PRICE,
-        pagesOf: (i) => store.catalogue.picturesOf(donorChapters[i]!.cid).slice(0, PAGES),
+        pagesOf: async (i) => (await store.catalogue.picturesOf(donorChapters[i]!.cid)).slice(0, PAGES),
       });
     });
   });
@@ -79,7 +79,7 @@ describe('downloads of locked chapters', () => {
     await page.locator(`${CHOOSER} .row input[type=checkbox]`).nth(1).tap();
     await page.tap(`${CHOOSER} .go`);
     await expect.poll(rows, { timeout: 20_000 }).toEqual([`_ ${c1}`, `# ${c2}`, `L ${c3} 需解锁`]);
-    const pictures = withStore((s) => s.catalogue.picturesOf(OWN_BID * 10 + 2).map((p) => p.smallpath.replace(/^\/?upload\//, '')));
+    const pictures = await withStore(async (s) => (await s.catalogue.picturesOf(OWN_BID * 10 + 2)).map((p) => p.smallpath.replace(/^\/?upload\//, '')));
     expect(pictures).toHaveLength(PAGES);
     const files = await storedFiles(page);
     for (const p of pictures) expect(files).toContain(`imgs/${p}`);

@@ -29,14 +29,14 @@ let page: Page;
 let storage: Record<string, string> = {};
 
 beforeAll(async () => {
-  withStore((store) => {
-    if (store.catalogue.comic(OWN_BID)) return;
+  await withStore(async (store) => {
+    if (await store.catalogue.comic(OWN_BID)) return;
     // each chapter borrows the pages of a different seeded chapter, so no two share a file
-    const donorChapters = store.catalogue.chaptersOf(2);
-    store.transaction(() => {
-      insertFlowComic(store, {
+    const donorChapters = await store.catalogue.chaptersOf(2);
+    await store.transaction(async () => {
+      await insertFlowComic(store, {
         bid: OWN_BID, bookname: OWN_NAME, chapters: CHAPTERS, donorBid: 2,
-        pagesOf: (i) => store.catalogue.picturesOf(donorChapters[i]!.cid).slice(0, PAGES),
+        pagesOf: async (i) => (await store.catalogue.picturesOf(donorChapters[i]!.cid)).slice(0, PAGES),
       });
     });
   });

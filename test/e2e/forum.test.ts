@@ -34,23 +34,23 @@ interface Layout {
  * A topic of this flow's own (so that reruns on one service meet the same state): by another user,
  * with 23 participations, the demo user following it with the last two unread.
  */
-function layOut(): Layout {
-  return withStore((store) => {
+function layOut(): Promise<Layout> {
+  return withStore(async (store) => {
     const now = Math.floor(Date.now() / 1000);
     const title = `流程话题 ${now}`;
     // three of the seeded forum's pictures
-    const seeded = store.sql.prepare("SELECT path FROM seed_art WHERE path LIKE 'upload/forum/seed/%' ORDER BY path LIMIT 3").pluck().all() as string[];
-    const topic = store.forum.createTopic({ uid: OTHER, title, describe: '这是<b>流程</b>的话题', images: JSON.stringify(seeded), now: now - 3000 });
-    store.forum.follow(DEMO_UID, topic, now - 3000);
+    const seeded = await store.sql.prepare("SELECT path FROM seed_art WHERE path LIKE 'upload/forum/seed/%' ORDER BY path LIMIT 3").pluck().all<string>();
+    const topic = await store.forum.createTopic({ uid: OTHER, title, describe: '这是<b>流程</b>的话题', images: JSON.stringify(seeded), now: now - 3000 });
+    await store.forum.follow(DEMO_UID, topic, now - 3000);
     const pars: number[] = [];
     for (let i = 0; i < PARTICIPATIONS; i++) {
-      if (i === PARTICIPATIONS - 2) store.forum.markRead(DEMO_UID, topic, now);
-      pars.push(store.forum.addParticipation({ discussId: topic, uid: i % 2 ? OTHER : THIRD, describe: `第${i + 1}个回答`, images: null, osName: '', now: now - 2000 + i })!.id);
+      if (i === PARTICIPATIONS - 2) await store.forum.markRead(DEMO_UID, topic, now);
+      pars.push((await store.forum.addParticipation({ discussId: topic, uid: i % 2 ? OTHER : THIRD, describe: `第${i + 1}个回答`, images: null, osName: '', now: now - 2000 + i }))!.id);
     }
     const best = pars[4]!;
-    for (const u of [OTHER, THIRD, DEMO_UID + 3]) store.forum.giveThumbs(best, u, now);
+    for (const u of [OTHER, THIRD, DEMO_UID + 3]) await store.forum.giveThumbs(best, u, now);
     const otherToken = newToken();
-    store.sessions.create(tokenHash(otherToken), OTHER, 'password', now, now + 3600);
+    await store.sessions.create(tokenHash(otherToken), OTHER, 'password', now, now + 3600);
     return { topic, title, pars, best, otherToken };
   });
 }
@@ -61,7 +61,7 @@ let laid: Layout;
 beforeAll(async () => {
   me = await demoSignIn();
   storage = fullLoginStorage(me);
-  laid = layOut();
+  laid = await layOut();
 });
 
 const texts = (page: Page, sel: string) => page.$$eval(sel, (els) => els.map((e) => (e.textContent ?? '').trim()));
@@ -109,7 +109,7 @@ describe('forum', () => {
     await page.tap(`${TOPIC} .tpics img:nth-child(2)`);
     await page.waitForSelector('.ui-viewer');
     expect(await page.locator('.ui-viewer .pswp__item').count()).toBeGreaterThan(1);
-    await expect.poll(() => withStore((s) => s.forum.subscriptions(DEMO_UID).find((f) => f.id === laid.topic)?.unread)).toBe(0);
+    await expect.poll(() => withStore(async (s) => (await s.forum.subscriptions(DEMO_UID)).find((f) => f.id === laid.topic)?.unread)).toBe(0);
   });
 
   it('shows a topic\'s participations in both orders, each a page at a time', async () => {
@@ -157,7 +157,7 @@ describe('forum', () => {
     const sentAgain = page.waitForResponse(/input\/giveTheThumbs1/);
     await heart.tap();
     expect(await (await sentAgain).json()).toEqual({ status: 1, data: { thumbs: 1 } });
-    expect(withStore((s) => s.sql.prepare('SELECT count(*) FROM thumbs WHERE participate_id = ? AND uid = ?').pluck().get(target, DEMO_UID))).toBe(1);
+    expect(await withStore((s) => s.sql.prepare('SELECT count(*) FROM thumbs WHERE participate_id = ? AND uid = ?').pluck().get(target, DEMO_UID))).toBe(1);
   });
 
   it('brings a participation by another user on a followed topic to the demo user\'s phone over the channel', async () => {

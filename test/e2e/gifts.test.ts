@@ -5,7 +5,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoStorage, openComic, phoneSession, signedInStorage } from './browser.ts';
-import { insertFlowComic, withStore } from './fixtures.ts';
+import { ensureFlowComic, withStore } from './fixtures.ts';
 import { flowService } from './flow.ts';
 import { createAuth } from '../../server/src/auth.ts';
 import { DEMO_UID } from '../../server/src/seed/catalogue.ts';
@@ -21,17 +21,12 @@ const CAKE = { gid: 4, price: 50 };
 const phone = phoneSession();
 let poorToken = '';
 
-beforeAll(() => {
-  withStore((store) => {
-    if (store.catalogue.comic(BID)) return;
-    const pages = store.catalogue.picturesOf(store.catalogue.chaptersOf(1)[0]!.cid).slice(0, 2);
-    store.transaction(() => {
-      insertFlowComic(store, { bid: BID, bookname: NAME, readingType: '1', chapters: ['第1话 完'], pagesOf: () => pages });
-      store.users.create({ uid: POOR_UID, nick: '囊中羞涩', createdAt: 0 });
-      store.wallet.change(POOR_UID, 20, 'adjust', 'gifts flow', 0);
-    });
+beforeAll(async () => {
+  await ensureFlowComic({ bid: BID, bookname: NAME, readingType: '1', chapters: ['第1话 完'] }, 2, async (store) => {
+    await store.users.create({ uid: POOR_UID, nick: '囊中羞涩', createdAt: 0 });
+    await store.wallet.change(POOR_UID, 20, 'adjust', 'gifts flow', 0);
   });
-  poorToken = withStore((store) => createAuth(store, Date.now).startSession(POOR_UID, 'password'));
+  poorToken = await withStore((store) => createAuth(store, Date.now).startSession(POOR_UID, 'password'));
 });
 
 const text = async (page: Page, sel: string) => (await page.textContent(sel))!.replace(/\s+/g, ' ').trim();
@@ -59,7 +54,7 @@ async function giftScreen(page: Page): Promise<void> {
 
 describe('gifts', () => {
   it('five cakes from the demo user: the balance drops by five prices once, the total and the ranking follow', async () => {
-    const before = withStore((s) => s.wallet.balance(DEMO_UID));
+    const before = await withStore((s) => s.wallet.balance(DEMO_UID));
     const page = await phone.ready(await demoStorage());
     await giftScreen(page);
     expect(await text(page, `${GIFTS} .balance`)).toBe(`钱包余额：${before} Vessmer币`);
@@ -74,7 +69,7 @@ describe('gifts', () => {
     await page.screenshot({ path: '/tmp/gifts-screen.png' });
     await page.tap(`${GIFTS} .go`);
     await page.waitForSelector('text=打赏成功！');
-    expect(withStore((s) => s.wallet.balance(DEMO_UID))).toBe(before - 5 * CAKE.price);
+    expect(await withStore((s) => s.wallet.balance(DEMO_UID))).toBe(before - 5 * CAKE.price);
     await page.tap('.dlg-button:text-is("关闭窗口")');
     await page.waitForSelector(GIFTS, { state: 'detached' });
 
@@ -108,6 +103,6 @@ describe('gifts', () => {
     await page.waitForSelector('text=打赏失败：余额不足');
     await page.tap('.dlg-button:text-is("确定")');
     expect(await page.locator(`${GIFTS}:not([hidden])`).count()).toBe(1);
-    expect(withStore((s) => s.wallet.balance(POOR_UID))).toBe(20);
+    expect(await withStore((s) => s.wallet.balance(POOR_UID))).toBe(20);
   });
 });

@@ -94,26 +94,26 @@ const watched = { setup: (c: BrowserContext) => c.addInitScript(watchForMarkup) 
 beforeAll(async () => {
   me = await demoSignIn();
   originalNick = me.username;
-  imageid = withStore((store) => {
-    if (!store.catalogue.comic(BID)) {
-      const pages = store.catalogue.picturesOf(store.catalogue.chaptersOf(1)[0]!.cid).slice(0, 2);
-      store.transaction(() => insertFlowComic(store, { bid: BID, bookname: '标记流程', chapters: ['第1话'], pagesOf: () => pages }));
+  imageid = await withStore(async (store) => {
+    if (!(await store.catalogue.comic(BID))) {
+      const pages = (await store.catalogue.picturesOf((await store.catalogue.chaptersOf(1))[0]!.cid)).slice(0, 2);
+      await store.transaction(() => insertFlowComic(store, { bid: BID, bookname: '标记流程', chapters: ['第1话'], pagesOf: () => pages }));
     }
-    return store.catalogue.picturesOf(CID)[0]!.imageid;
+    return (await store.catalogue.picturesOf(CID))[0]!.imageid;
   });
 
   // Written through the routes, as the phone writes them; each is accepted and stored as sent.
   for (const p of within(300)) expect(await call('web', `Space/${me.uid}/Comment/add`, { commenttype: 0, commenttypeid: BID, comment: p })).toMatchObject({ status: 'ok' });
-  const comments = withStore((s) => s.sql.prepare('SELECT id, msg FROM comic_comments WHERE target_id = ? ORDER BY id DESC').all(BID)) as { id: number; msg: string }[];
+  const comments = await withStore((s) => s.sql.prepare('SELECT id, msg FROM comic_comments WHERE target_id = ? ORDER BY id DESC').all<{ id: number; msg: string }>(BID));
   expect(comments.map((c) => c.msg)).toEqual(expect.arrayContaining(within(300)));
   for (const p of within(300)) expect(await call('web', `Space/${me.uid}/Reply/add`, { commentid: comments[0]!.id, msg: p })).toMatchObject({ status: 'ok' });
   for (const [i, p] of within(100).entries()) expect(await call('web', 'Mobile/List/tucaoAdd', { imageid, content: p, x: 20 + 10 * i, y: 40 + 40 * i })).toHaveProperty('tucaoid');
   expect(await call('web', 'Mobile/My/feedback', { feedback: CORPUS.join('\n'), link: '<img src=x:pwn onerror=alert(1)>' })).toMatchObject({ status: 'ok' });
   // A gift message is kept but shown by no route or screen: it is stored as sent.
   const giftMessage = CORPUS[1]! + CORPUS[3]!;
-  withStore((s) => s.wallet.change(Number(me.uid), GIFT.price, 'adjust', 'markup flow', 0));
+  await withStore((s) => s.wallet.change(Number(me.uid), GIFT.price, 'adjust', 'markup flow', 0));
   expect(await call('web', 'Mobile/List/sendgift', { gid: GIFT.gid, num: 1, bid: BID, msg: giftMessage })).toEqual({ result: true });
-  expect(withStore((s) => s.sql.prepare('SELECT msg FROM gift_sends WHERE uid = ? AND bid = ? ORDER BY rowid DESC').pluck().get(Number(me.uid), BID))).toBe(giftMessage);
+  expect(await withStore((s) => s.sql.prepare('SELECT msg FROM gift_sends WHERE uid = ? AND bid = ? ORDER BY rowid DESC').pluck().get(Number(me.uid), BID))).toBe(giftMessage);
   expect(await call('web', 'Mobile/AppApi/EditUserName', { username: NICK })).not.toHaveProperty('error');
   const made = (await call('data', 'input/addDiscuss', { mode: 1, title: within(50)[1]!, describe: CORPUS.join('\n') })) as { status: number; data: number };
   expect(made.status).toBe(1);
@@ -133,7 +133,7 @@ describe('hostile markup in user texts', () => {
     const remarks = (await (await fetch(`${flowService().webRoot}Mobile/List/tucao?imageid=${imageid}`)).json()) as { content: string }[];
     expect(remarks.map((r) => r.content)).toEqual(expect.arrayContaining(within(100)));
     const { webRoot, dataRoot } = flowService();
-    const commentId = withStore((s) => s.sql.prepare('SELECT max(id) FROM comic_comments WHERE target_id = ?').pluck().get(BID)) as number;
+    const commentId = (await withStore((s) => s.sql.prepare('SELECT max(id) FROM comic_comments WHERE target_id = ?').pluck().get<number>(BID)))!;
     const reads: [url: string, shows: string[]][] = [
       [`${webRoot}Mobile/List/comment2?type=0&id=${BID}&p=1`, [...within(300).slice(-5), NICK]],
       [`${webRoot}Mobile/List/replyByComment?id=${commentId}`, within(300).slice(0, 5)],

@@ -64,10 +64,10 @@ beforeAll(async () => {
 
 /** A topic of this flow's own that the demo user follows, opened as a reader does: "关注", its row. */
 async function openOwnTopic(page: Page, title: string): Promise<number> {
-  const id = withStore((s) => {
+  const id = await withStore(async (s) => {
     const now = Math.floor(Date.now() / 1000);
-    const topic = s.forum.createTopic({ uid: DEMO_UID + 1, title, describe: '说说看', images: null, now });
-    s.forum.follow(DEMO_UID, topic, now);
+    const topic = await s.forum.createTopic({ uid: DEMO_UID + 1, title, describe: '说说看', images: null, now });
+    await s.forum.follow(DEMO_UID, topic, now);
     return topic;
   });
   await page.tap(`${HOME} .menu-item[data-screen="discuss"]`);

@@ -16,12 +16,12 @@ const cidOf = (n: number) => String(BID * 10 + n);
 
 const phone = phoneSession();
 
-beforeAll(() => {
-  withStore((store) => {
-    if (store.catalogue.comic(BID)) return;
+beforeAll(async () => {
+  await withStore(async (store) => {
+    if (await store.catalogue.comic(BID)) return;
     // pictures of differing sizes, so that a wrong height at one width shows as a wrong top
-    const pages = store.catalogue.picturesOf(store.catalogue.chaptersOf(1)[0]!.cid).slice(0, 6);
-    store.transaction(() =>
+    const pages = (await store.catalogue.picturesOf((await store.catalogue.chaptersOf(1))[0]!.cid)).slice(0, 6);
+    await store.transaction(() =>
       insertFlowComic(store, { bid: BID, bookname: '阅读续读流程', chapters: CHAPTER_NAMES, pagesOf: () => pages }),
     );
   });
@@ -72,7 +72,10 @@ async function blockSizes(page: Page): Promise<Array<{ width: number; height: nu
   const blocks = (await page.evaluate(
     `[...document.querySelectorAll('${VIEWER} .pic')].map((p) => ({ width: p.offsetWidth, height: p.offsetHeight, id: p.id }))`,
   )) as Array<{ width: number; height: number; id: string }>;
-  const pictures = withStore((s) => new Map([1, 2, 3].flatMap((n) => s.catalogue.picturesOf(Number(cidOf(n)))).map((p) => [`img${p.imageid}`, p])));
+  const pictures = await withStore(async (s) => {
+    const rows = (await Promise.all([1, 2, 3].map((n) => s.catalogue.picturesOf(Number(cidOf(n)))))).flat();
+    return new Map(rows.map((p) => [`img${p.imageid}`, p]));
+  });
   return blocks.map((b) => ({ width: b.width, height: b.height, smallw: pictures.get(b.id)!.smallw, smallh: pictures.get(b.id)!.smallh }));
 }
 

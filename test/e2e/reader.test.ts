@@ -26,27 +26,27 @@ const CHAPTER_NAMES = ['第1话 起', '第2话 承', '第3话 合'];
 const phone = phoneSession();
 let poorToken = '';
 
-beforeAll(() => {
-  withStore((store) => {
-    if (store.catalogue.comic(FREE_BID)) return;
+beforeAll(async () => {
+  await withStore(async (store) => {
+    if (await store.catalogue.comic(FREE_BID)) return;
     // three comics of three chapters, each chapter three pages borrowed from a seeded chapter
-    const pages = store.catalogue.picturesOf(store.catalogue.chaptersOf(1)[0]!.cid).slice(0, 3);
+    const pages = (await store.catalogue.picturesOf((await store.catalogue.chaptersOf(1))[0]!.cid)).slice(0, 3);
     const comics: Array<[number, string, ReadingType, number]> = [
       [FREE_BID, '阅读流程·免费', '1', 0],
       [PAID_BID, '阅读流程·付费', '5', 1],
       [LOGIN_BID, '阅读流程·登录', '2', 0],
     ];
-    store.transaction(() => {
+    await store.transaction(async () => {
       for (const [bid, bookname, readingType, sampleChapter] of comics) {
-        insertFlowComic(store, {
+        await insertFlowComic(store, {
           bid, bookname, readingType, sampleChapter, cost: readingType === '5' ? PRICE : 0, chapters: CHAPTER_NAMES, pagesOf: () => pages,
         });
       }
-      store.users.create({ uid: POOR_UID, nick: '穷读者', createdAt: 0 });
-      store.wallet.change(POOR_UID, POOR_COINS, 'adjust', 'reader flow', 0);
+      await store.users.create({ uid: POOR_UID, nick: '穷读者', createdAt: 0 });
+      await store.wallet.change(POOR_UID, POOR_COINS, 'adjust', 'reader flow', 0);
     });
   });
-  poorToken = withStore((store) => createAuth(store, Date.now).startSession(POOR_UID, 'password'));
+  poorToken = await withStore((store) => createAuth(store, Date.now).startSession(POOR_UID, 'password'));
 });
 const app = (storage: Record<string, string> = {}, query = '') => phone.ready(storage, { query });
 
@@ -86,7 +86,7 @@ describe('reader', () => {
       const block = img.parentElement!;
       return { width: block.offsetWidth, height: block.offsetHeight, img: img.offsetHeight };
     });
-    const pic = withStore((s) => s.catalogue.picturesOf(FREE_BID * 10 + 1)[0]!);
+    const pic = await withStore(async (s) => (await s.catalogue.picturesOf(FREE_BID * 10 + 1))[0]!);
     expect(first).toEqual({ width: 375, height: Math.round((375 * pic.smallh) / pic.smallw), img: Math.round((375 * pic.smallh) / pic.smallw) });
 
     await scrollStrip(page, 0.4);
@@ -137,7 +137,7 @@ describe('reader', () => {
 
   it('a paid chapter: bought as the demo user once however often tapped; the balance drops by the price once', async () => {
     const page = await app(await demoStorage());
-    const before = balance(DEMO_UID);
+    const before = await balance(DEMO_UID);
     await readChapter(page, PAID_BID, 2);
     await page.waitForSelector(`${overlay}:not([hidden])`);
     expect((await page.textContent(`${overlay} .access-line`))!.replace(/\s+/g, '')).toBe(`应付：${PRICE}Vessmer币`);
@@ -152,12 +152,12 @@ describe('reader', () => {
     await page.waitForSelector(`${VIEWER} section.chapter[data-cid="${PAID_BID * 10 + 2}"] .pic img[src]`);
     await page.locator(`${overlay} .access-button`).evaluate((b: HTMLElement) => b.click());
     await page.waitForTimeout(300);
-    expect(balance(DEMO_UID)).toBe(before - PRICE);
+    expect(await balance(DEMO_UID)).toBe(before - PRICE);
     expect(await chapterCount(page)).toBe(1);
     // one ledger entry for the one unlock
-    const charges = withStore((s) => {
-      const unlock = s.sql.prepare('SELECT id FROM chapter_unlocks WHERE uid = ? AND cid = ?').get(DEMO_UID, PAID_BID * 10 + 2) as { id: number };
-      return s.wallet.entries(DEMO_UID).filter((e) => e.ref === `unlock:${unlock.id}`).map((e) => e.delta);
+    const charges = await withStore(async (s) => {
+      const unlock = (await s.sql.prepare('SELECT id FROM chapter_unlocks WHERE uid = ? AND cid = ?').get<{ id: number }>(DEMO_UID, PAID_BID * 10 + 2))!;
+      return (await s.wallet.entries(DEMO_UID)).filter((e) => e.ref === `unlock:${unlock.id}`).map((e) => e.delta);
     });
     expect(charges).toEqual([-PRICE]);
   });
@@ -169,7 +169,7 @@ describe('reader', () => {
     await page.tap(`${overlay} .access-button`);
     await page.waitForSelector('text=余额不足');
     expect(await page.isVisible(overlay)).toBe(true);
-    expect(balance(POOR_UID)).toBe(POOR_COINS);
+    expect(await balance(POOR_UID)).toBe(POOR_COINS);
     expect(await page.locator(`${VIEWER} .pic`).count()).toBe(0);
   });
 

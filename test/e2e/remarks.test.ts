@@ -17,19 +17,19 @@ const SEEDED = ['浏览器里的吐槽一', '浏览器里的吐槽二'];
 const phone = phoneSession();
 let first = 0;
 
-beforeAll(() => {
-  first = withStore((store) => {
-    if (!store.catalogue.comic(BID)) {
-      const pages = store.catalogue.picturesOf(store.catalogue.chaptersOf(1)[0]!.cid).slice(0, 3);
-      store.transaction(() => {
-        insertFlowComic(store, { bid: BID, bookname: '吐槽流程', readingType: '1', chapters: ['第1话 弹幕'], pagesOf: () => pages });
-        const p = store.catalogue.picturesOf(CID)[0]!;
-        SEEDED.forEach((content, i) =>
-          store.remarks.add({ imageid: p.imageid, bid: BID, cid: CID, uid: DEMO_UID, x: 100 * i, y: 200 + 100 * i, content, bcolor: 'transparent', now: 0 }),
-        );
+beforeAll(async () => {
+  first = await withStore(async (store) => {
+    if (!(await store.catalogue.comic(BID))) {
+      const pages = (await store.catalogue.picturesOf((await store.catalogue.chaptersOf(1))[0]!.cid)).slice(0, 3);
+      await store.transaction(async () => {
+        await insertFlowComic(store, { bid: BID, bookname: '吐槽流程', readingType: '1', chapters: ['第1话 弹幕'], pagesOf: () => pages });
+        const p = (await store.catalogue.picturesOf(CID))[0]!;
+        for (const [i, content] of SEEDED.entries()) {
+          await store.remarks.add({ imageid: p.imageid, bid: BID, cid: CID, uid: DEMO_UID, x: 100 * i, y: 200 + 100 * i, content, bcolor: 'transparent', now: 0 });
+        }
       });
     }
-    return store.catalogue.picturesOf(CID)[0]!.imageid;
+    return (await store.catalogue.picturesOf(CID))[0]!.imageid;
   });
 });
 
@@ -75,7 +75,7 @@ describe('picture remarks', () => {
     await page.tap(`${VIEWER} .tc-send`);
     expect(await texts(page)).toContain('笔下的吐槽');
     await page.waitForSelector('text=发送成功');
-    const stored = withStore((s) => s.remarks.ofPicture(first, 50).find((r) => r.content === '笔下的吐槽')!);
+    const stored = await withStore(async (s) => (await s.remarks.ofPicture(first, 50)).find((r) => r.content === '笔下的吐槽')!);
     expect(stored.uid).toBe(DEMO_UID);
     const top = () => remarks(page).filter({ hasText: '笔下的吐槽' }).evaluate((el) => (el as HTMLElement).style.top);
     const placed = await top();

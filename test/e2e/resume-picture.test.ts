@@ -21,11 +21,11 @@ let browser: Browser;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  withStore((store) => {
-    if (store.catalogue.comic(BID)) return;
-    const seed = store.catalogue.picturesOf(store.catalogue.chaptersOf(1)[0]!.cid);
+  await withStore(async (store) => {
+    if (await store.catalogue.comic(BID)) return;
+    const seed = await store.catalogue.picturesOf((await store.catalogue.chaptersOf(1))[0]!.cid);
     const pages = Array.from({ length: PICTURES }, (_, i) => seed[i % seed.length]!);
-    store.transaction(() => insertFlowComic(store, { bid: BID, bookname: '换机续读流程', chapters: CHAPTERS, pagesOf: () => pages }));
+    await store.transaction(() => insertFlowComic(store, { bid: BID, bookname: '换机续读流程', chapters: CHAPTERS, pagesOf: () => pages }));
   });
   browser = await launch();
 });
@@ -69,7 +69,7 @@ const scrollTo = (page: Page, cid: string, seq: number, share = 0): Promise<void
   })()`);
 
 const storedPlace = () =>
-  withStore((s) => s.sql.prepare('SELECT cid, pic, share FROM reading_positions WHERE bid = ?').get(BID) as { cid: number; pic: number; share: number } | undefined);
+  withStore((s) => s.sql.prepare('SELECT cid, pic, share FROM reading_positions WHERE bid = ?').get<{ cid: number; pic: number; share: number }>(BID));
 
 describe('reading resumed on another phone', () => {
   it('read to picture 17 of chapter 3 on one phone: "阅读第3话" on the other opens at picture 17', async () => {
@@ -81,7 +81,7 @@ describe('reading resumed on another phone', () => {
     expect(await placeAt(first)).toMatchObject({ cid: cidOf(3), seq: 16 });
     // still reading: the place reaches the service within a few seconds, without leaving the reader
     await expect.poll(storedPlace, { timeout: 10_000 }).toMatchObject({ cid: Number(cidOf(3)), pic: 16 });
-    expect(storedPlace()!.share).toBeCloseTo(0.3, 2);
+    expect((await storedPlace())!.share).toBeCloseTo(0.3, 2);
 
     const second = await phoneOnComic(storage);
     const start = second.locator(`${BOOK}:not([hidden]) .start`);
@@ -109,7 +109,7 @@ describe('reading resumed on another phone', () => {
     await scrollTo(page, cidOf(2), 5);
     // past the phone's write and its first send: nothing could be sent, the phone keeps it
     await page.waitForTimeout(2000);
-    expect(storedPlace()).toMatchObject({ cid: Number(cidOf(3)), pic: 16 });
+    expect(await storedPlace()).toMatchObject({ cid: Number(cidOf(3)), pic: 16 });
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('app:readerPlaces') ?? '{}'))).toMatchObject({ [BID]: { cid: cidOf(2), pic: 5, sent: false } });
     await page.context().setOffline(false);
     await expect.poll(storedPlace, { timeout: 10_000 }).toMatchObject({ cid: Number(cidOf(2)), pic: 5 });

@@ -33,18 +33,18 @@ interface Layout {
  * the answer and replies to the demo user's own comment, and both leave the demo user a message,
  * the newest he has.
  */
-function layOut(): Layout {
-  return withStore((store) => {
+function layOut(): Promise<Layout> {
+  return withStore(async (store) => {
     const now = Math.floor(Date.now() / 1000);
     const title = `消息流程 ${now}`;
-    const topic = store.forum.createTopic({ uid: OTHER, title, describe: '流程的话题', images: null, now: now - 600 });
-    const participation = store.forum.addParticipation({ discussId: topic, uid: DEMO_UID, describe: '演示读者的回答', images: null, osName: 'Android', now: now - 500 })!.id;
-    const comment = store.forum.addComment(participation, OTHER, '说得好', now - 400);
-    const mine = store.forum.addComment(participation, DEMO_UID, '谢谢', now - 300);
-    const reply = store.forum.addReply(mine, OTHER, DEMO_UID, '不客气', now - 200);
-    store.messages.create({ to: DEMO_UID, from: OTHER, action: 'comment', targetType: 'discuss', target: comment, now });
-    store.messages.create({ to: DEMO_UID, from: OTHER, action: 'replycol', targetType: 'discuss', target: reply, now });
-    const nick = store.sql.prepare('SELECT nick FROM users WHERE uid = ?').pluck().get(OTHER) as string;
+    const topic = await store.forum.createTopic({ uid: OTHER, title, describe: '流程的话题', images: null, now: now - 600 });
+    const participation = (await store.forum.addParticipation({ discussId: topic, uid: DEMO_UID, describe: '演示读者的回答', images: null, osName: 'Android', now: now - 500 }))!.id;
+    const comment = await store.forum.addComment(participation, OTHER, '说得好', now - 400);
+    const mine = await store.forum.addComment(participation, DEMO_UID, '谢谢', now - 300);
+    const reply = await store.forum.addReply(mine, OTHER, DEMO_UID, '不客气', now - 200);
+    await store.messages.create({ to: DEMO_UID, from: OTHER, action: 'comment', targetType: 'discuss', target: comment, now });
+    await store.messages.create({ to: DEMO_UID, from: OTHER, action: 'replycol', targetType: 'discuss', target: reply, now });
+    const nick = (await store.sql.prepare('SELECT nick FROM users WHERE uid = ?').pluck().get<string>(OTHER))!;
     return { topic, title, participation, nick, reply };
   });
 }
@@ -55,7 +55,7 @@ let laid: Layout;
 beforeAll(async () => {
   me = await demoSignIn();
   storage = fullLoginStorage(me);
-  laid = layOut();
+  laid = await layOut();
 });
 
 const count = (page: Page, sel: string) => page.locator(sel).count();
@@ -119,7 +119,7 @@ describe('我的消息', () => {
     await shot(page, 'review');
 
     // its pages, ten a time, to the end of the demo user's messages
-    const total = withStore((s) => s.sql.prepare('SELECT count(*) FROM messages WHERE to_uid = ?').pluck().get(DEMO_UID) as number);
+    const total = (await withStore((s) => s.sql.prepare('SELECT count(*) FROM messages WHERE to_uid = ?').pluck().get<number>(DEMO_UID)))!;
     for (let shown = await count(page, `${REVIEW} .message`); shown < total; ) {
       await scrollToEnd(page, `${REVIEW} .content`);
       await expect.poll(() => count(page, `${REVIEW} .message`), { timeout: 5000 }).toBeGreaterThan(shown);

@@ -26,7 +26,7 @@ beforeAll(() =>
 );
 
 const unlocked = () =>
-  withStore((s) => (s.sql.prepare('SELECT chapter_no AS n FROM chapter_unlocks WHERE uid = ? AND bid = ? ORDER BY chapter_no').all(DEMO_UID, BID) as { n: number }[]).map((r) => r.n));
+  withStore((s) => s.sql.prepare('SELECT chapter_no FROM chapter_unlocks WHERE uid = ? AND bid = ? ORDER BY chapter_no').pluck().all<number>(DEMO_UID, BID));
 
 /** Picks `entry` in the share sheet, then allows the authorisation and answers the share page. */
 async function shareThrough(page: Page, entry: string, decision: '分享' | '取消'): Promise<void> {
@@ -46,7 +46,7 @@ describe('sharing', () => {
     await page.tap(`${BOOK} header .share`);
     await shareThrough(page, '发送给微信好友', '分享');
     await page.waitForSelector('.dlg-toast:text-is("分享成功!")');
-    expect(unlocked()).toEqual([]);
+    expect(await unlocked()).toEqual([]);
   });
 
   it('from the reader: cancelling unlocks nothing; a confirmed share loads the next share_num chapters', async () => {
@@ -59,7 +59,7 @@ describe('sharing', () => {
     await page.tap(`${overlay} .access-button`);
     await shareThrough(page, '分享到QQ', '取消');
     await page.waitForSelector('.dlg-toast:text-is("分享失败!")');
-    expect(unlocked()).toEqual([]);
+    expect(await unlocked()).toEqual([]);
     expect(await page.isVisible(overlay)).toBe(true);
 
     await page.tap(`${overlay} .access-button`);
@@ -67,7 +67,7 @@ describe('sharing', () => {
     await page.waitForSelector('.dlg-toast:text-is("分享成功!")');
     await page.waitForSelector(overlay, { state: 'hidden' });
     await page.waitForSelector(`${VIEWER} section.chapter[data-cid="${BID * 10 + 2}"] .pic img[src]`);
-    expect(unlocked()).toEqual([2, 3]);
+    expect(await unlocked()).toEqual([2, 3]);
   });
 
   it('the shared link opens the comic’s page on the main host', async () => {

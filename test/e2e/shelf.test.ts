@@ -5,7 +5,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openComic, phoneSession, signedInStorage } from './browser.ts';
-import { insertFlowComic, withStore } from './fixtures.ts';
+import { ensureFlowComic, withStore } from './fixtures.ts';
 import { swipeOpen } from './steps.ts';
 import { flowService } from './flow.ts';
 import { createAuth } from '../../server/src/auth.ts';
@@ -22,14 +22,8 @@ const OWN_CHAPTER = '第1话 开卷';
 
 const phone = phoneSession();
 
-beforeAll(() => {
-  withStore((store) => {
-    if (store.catalogue.comic(OWN_BID)) return;
-    const pages = store.catalogue.picturesOf(store.catalogue.chaptersOf(1)[0]!.cid).slice(0, 3);
-    store.transaction(() => {
-      insertFlowComic(store, { bid: OWN_BID, bookname: OWN_NAME, chapters: [OWN_CHAPTER, '第2话 续'], pagesOf: () => pages });
-    });
-  });
+beforeAll(async () => {
+  await ensureFlowComic({ bid: OWN_BID, bookname: OWN_NAME, chapters: [OWN_CHAPTER, '第2话 续'] }, 3);
 });
 
 interface Reader {
@@ -42,15 +36,15 @@ interface Reader {
  * A new reader with favourites `favs` (the last one collected most recently) and a history of
  * `reads` (the first one read most recently, one hour between them), of the demo catalogue.
  */
-function newReader(favs: number[], reads: number[] = []): Reader {
+async function newReader(favs: number[], reads: number[] = []): Promise<Reader> {
   const now = Math.floor(Date.now() / 1000);
-  return withStore((store) => {
-    const uid = store.users.create({ nick: '书架读者', createdAt: 0 });
-    store.transaction(() => {
-      favs.forEach((bid, i) => store.shelf.setFavourite(uid, bid, true, now - 1000 + i));
-      reads.forEach((bid, i) => store.reading.recordReading(uid, bid, store.catalogue.chaptersOf(bid)[0]!, now - i * 3600));
+  return withStore(async (store) => {
+    const uid = await store.users.create({ nick: '书架读者', createdAt: 0 });
+    await store.transaction(async () => {
+      for (const [i, bid] of favs.entries()) await store.shelf.setFavourite(uid, bid, true, now - 1000 + i);
+      for (const [i, bid] of reads.entries()) await store.reading.recordReading(uid, bid, (await store.catalogue.chaptersOf(bid))[0]!, now - i * 3600);
     });
-    const token = createAuth(store, Date.now).startSession(uid, 'password');
+    const token = await createAuth(store, Date.now).startSession(uid, 'password');
     return { uid, token, storage: signedInStorage({ uid: String(uid), account: String(uid), token, username: '书架读者' }) };
   });
 }
@@ -75,7 +69,7 @@ const innerTab = (page: Page, name: string) => page.tap(`.win[data-win="main_fav
 describe('shelf', () => {
   it('signed in: 收藏 and 历史 list the service’s pages in order, with the chapter reached and when', async () => {
     const favs = Array.from({ length: 12 }, (_, i) => i + 1);
-    const reader = newReader(favs, [13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23]);
+    const reader = await newReader(favs, [13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23]);
     const asked: string[] = [];
     const page = await app(reader.storage);
     page.on('request', (r) => {
@@ -101,7 +95,7 @@ describe('shelf', () => {
   });
 
   it('a comic collected and read puts itself first under 收藏 and 历史 on their next showing', async () => {
-    const reader = newReader([1], [2]);
+    const reader = await newReader([1], [2]);
     const page = await app(reader.storage);
     await page.tap('#main_fav');
     await page.waitForSelector(rows(FAV));
@@ -129,7 +123,7 @@ describe('shelf', () => {
   });
 
   it('a swipe-out delete removes the row and the service’s entry; a refused one brings the row back', async () => {
-    const reader = newReader([1, 2, 3]);
+    const reader = await newReader([1, 2, 3]);
     const [first, second, third] = await served(reader, false);
     const page = await app(reader.storage);
     await page.tap('#main_fav');

@@ -23,14 +23,14 @@ interface Who {
 }
 
 /** A reader of this flow's own, signed in, with `coins` and `earnedFen` to start with. */
-function freshReader(nick: string, coins = 0, earnedFen = 0): Who {
-  return withStore((store) => {
+function freshReader(nick: string, coins = 0, earnedFen = 0): Promise<Who> {
+  return withStore(async (store) => {
     const now = Math.floor(Date.now() / 1000);
-    const uid = store.users.create({ nick, createdAt: now });
+    const uid = await store.users.create({ nick, createdAt: now });
     const token = newToken();
-    store.sessions.create(tokenHash(token), uid, 'password', now, now + 3600);
-    if (coins > 0) store.wallet.change(uid, coins, 'adjust', 'flow', now);
-    if (earnedFen > 0) store.earnings.credit(uid, earnedFen, 'purchase', 'flow', now);
+    await store.sessions.create(tokenHash(token), uid, 'password', now, now + 3600);
+    if (coins > 0) await store.wallet.change(uid, coins, 'adjust', 'flow', now);
+    if (earnedFen > 0) await store.earnings.credit(uid, earnedFen, 'purchase', 'flow', now);
     return { uid: String(uid), token };
   });
 }
@@ -96,7 +96,7 @@ describe('recharge', () => {
   });
 
   it('cancelling at the cashier says "支付已取消！" and credits nothing', async () => {
-    const who = freshReader('取消的读者', 100);
+    const who = await freshReader('取消的读者', 100);
     const page = await wallet(who, '取消的读者');
     await page.tap(`${CASH} .recharge`);
     await page.tap(`${RECHARGE} .pack[data-yuan="12"]`);
@@ -111,7 +111,7 @@ describe('recharge', () => {
 
 describe('Apple purchase', () => {
   it('on an iPhone a pack is bought at once, its record verified and credited, and the balance line shows it', async () => {
-    const who = freshReader('苹果读者', 50);
+    const who = await freshReader('苹果读者', 50);
     const page = await wallet(who, '苹果读者', '?os=ios');
     await page.tap(`${CASH} .recharge`);
     await expect.poll(() => page.textContent(`${RECHARGE} .balance-line`)).toBe('余额：50');
@@ -126,15 +126,15 @@ describe('Apple purchase', () => {
 
 describe('purchase records', () => {
   it('lists a comic bought with coins under "支付购买" and a shared one under "分享购买"; an account that bought nothing shows the empty-list picture', async () => {
-    const none = freshReader('什么都没买');
+    const none = await freshReader('什么都没买');
     let page = await wallet(none, '什么都没买');
     await page.tap(`${CASH} .row.purchases`);
     await page.waitForSelector(`${BOUGHT} .bought:first-child .empty:not([hidden])`);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/bought-empty.png` });
 
-    const who = freshReader('买过的读者', 1000);
-    const { paid, shared } = withStore((store) => {
-      const comics = store.catalogue.comics();
+    const who = await freshReader('买过的读者', 1000);
+    const { paid, shared } = await withStore(async (store) => {
+      const comics = await store.catalogue.comics();
       return { paid: comics.find((c) => c.reading_type === '5')!, shared: comics.find((c) => c.reading_type === '3')! };
     });
     const unlock = (bid: number, type: string, chapter: number) =>
@@ -161,7 +161,7 @@ describe('purchase records', () => {
 
 describe('withdrawal', () => {
   it('10.51 is refused here, 10.5 is accepted and moves to "提现中金额", and a forged larger request is refused by the service', async () => {
-    const who = freshReader('作者', 0, 1050);
+    const who = await freshReader('作者', 0, 1050);
     const page = await wallet(who, '作者');
     await page.tap(`${CASH} .row.withdraw`);
     await expect.poll(() => page.textContent(`${WITHDRAW} .allow`)).toBe('10.5');

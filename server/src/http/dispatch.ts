@@ -10,8 +10,10 @@ import type { AppContext } from '../context.ts';
 import type { Route, Routes } from './router.ts';
 import { Params } from './params.ts';
 import { makeRequest } from './request.ts';
+import { UNREAD } from '../auth.ts';
+import { UnstorableText } from '../store/sql.ts';
 import { Refusal, refusalBody } from './refusal.ts';
-import { BAD_FORM_TEXT, NO_SUCH_API_TEXT, SERVICE_FAULT_TEXT, TOO_LARGE_TEXT } from './texts.ts';
+import { BAD_FORM_TEXT, INVALID_CHARACTER_TEXT, NO_SUCH_API_TEXT, SERVICE_FAULT_TEXT, TOO_LARGE_TEXT } from './texts.ts';
 
 const API_HEADERS = { 'Cache-Control': 'no-store' };
 
@@ -67,7 +69,10 @@ async function answer(ctx: AppContext, c: Context, route: Route, path: Record<st
       return refuse(route, BAD_FORM_TEXT);
     }
   }
-  const req = makeRequest(ctx, c, new Params(url.searchParams, body), path);
+  const params = new Params(url.searchParams, body);
+  // a route that acts for nobody reads no session
+  const presented = route.options.user === 'none' ? UNREAD : await ctx.auth.presented(params);
+  const req = makeRequest(ctx, c, params, path, presented);
   return toResponse(route, await route.handler(req));
 }
 
@@ -83,6 +88,7 @@ async function run(ctx: AppContext, c: Context, route: Route, path: Record<strin
     return refused ?? reply!;
   } catch (e) {
     if (e instanceof Refusal) return refuse(route, e.message, e.extra);
+    if (e instanceof UnstorableText) return refuse(route, INVALID_CHARACTER_TEXT);
     // The body broke off while it was read (here or in the cap): the client aborted it or its
     // connection went. Nobody is left to read the answer; the request line is still logged.
     if (reading && c.req.method === 'POST') return refuse(route, BAD_FORM_TEXT);

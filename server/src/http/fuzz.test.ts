@@ -50,9 +50,9 @@ function namesFor(route: ListedRoute): () => readonly string[] {
 
 const creds: Credentials = { uid: '', token: '' };
 /** A fresh session for the demo account whenever a case has ended it (sign-out, a changed password). */
-function keepSignedIn(): void {
-  const check = t.ctx.auth.check(new Params(new URLSearchParams({ uid: creds.uid, uid_md5: creds.token })));
-  if (!check.ok || !check.user) creds.token = t.ctx.auth.startSession(Number(creds.uid), 'password');
+async function keepSignedIn(): Promise<void> {
+  const check = await t.ctx.auth.check(new Params(new URLSearchParams({ uid: creds.uid, uid_md5: creds.token })));
+  if (!check.ok || !check.user) creds.token = await t.ctx.auth.startSession(Number(creds.uid), 'password');
 }
 
 let sent = 0;
@@ -102,7 +102,7 @@ describe('generated hostile input', () => {
         sent++;
         slowest = Math.max(slowest, took);
         inApp += took;
-        keepSignedIn();
+        await keepSignedIn();
         if (fault) throw new Error(fault);
         if (faults.length) throw new Error(`fault logged: ${faults[0]!.slice(0, 500)}`);
         if (took > SLOW_MS) {
@@ -124,7 +124,9 @@ describe('generated hostile input', () => {
   }, 120_000);
 
   it('the store is whole afterwards and the demo account signs in as before', async () => {
-    expect(t.store.sql.pragma('integrity_check', { simple: true })).toBe('ok');
+    if (t.store.sql.dialect === 'sqlite') {
+      expect(await t.store.sql.prepare('PRAGMA integrity_check').pluck().get()).toBe('ok');
+    }
     // From another address: the generated guesses may well have throttled the fuzz's own.
     const res = await t.main.request('/Mobile/Login/action', { method: 'POST', body: new URLSearchParams({ userid: 'demo', pwd: TEST_PASSWORD }) }, from('10.9.9.9'));
     expect(await res.json()).toHaveProperty('result.uid', creds.uid);

@@ -38,7 +38,7 @@ describe('hostile input', () => {
   });
 
   it('the store is intact afterwards and the demo account still signs in normally', async () => {
-    expect(t.store.users.count()).toBeGreaterThan(1);
+    expect(await t.store.users.count()).toBeGreaterThan(1);
     const res = await t.post('/Mobile/Login/action', { userid: 'demo', pwd: 'test-pass-1' });
     expect(await res.json()).toHaveProperty('result');
   });

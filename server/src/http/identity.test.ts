@@ -50,6 +50,8 @@ const samples: Record<string, Sample> = {
   'Mobile/List/favlist': { fields: () => ({ type: '0' }) },
   'Mobile/List/chapter2': { fields: (_, fx) => ({ bid: '5', cid: String(fx.boughtCid) }) },
   'Mobile/List/bookDetail': { fields: () => ({ bid: '5', images: 'true' }) },
+  // a search counts for its keyword once per searcher: the victim's count is not to be taken
+  'Mobile/List/updated': { fields: () => ({ keyword: '画师' }) },
   'Mobile/List/tucaoAdd': { fields: () => ({ imageid: '1', content: '画得好', x: '10', y: '10' }) },
   'Mobile/List/giftlist': { fields: none },
   'Mobile/List/sendgift': { fields: () => ({ num: '1', gid: '1', bid: '3', msg: '加油' }) },
@@ -163,14 +165,20 @@ let table: { host: Host; route: Route }[];
 let userRoutes: UserRoute[];
 
 /** Every row of every table that names the victim in a user column, as text per table. */
-function victimRows(): Map<string, string> {
-  const tables = t.store.sql.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+async function victimRows(): Promise<Map<string, string>> {
+  const columns =
+    t.store.sql.dialect === 'pg'
+      ? "SELECT table_name AS t, column_name AS c FROM information_schema.columns WHERE table_schema = 'public' ORDER BY table_name, ordinal_position"
+      : "SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table' ORDER BY m.name, p.cid";
+  const byTable = new Map<string, string[]>();
+  for (const { t: table, c } of await t.store.sql.prepare(columns).all<{ t: string; c: string }>()) {
+    byTable.set(table, [...(byTable.get(table) ?? []), c]);
+  }
   const out = new Map<string, string>();
-  for (const { name } of tables) {
-    const cols = (t.store.sql.prepare(`PRAGMA table_info("${name}")`).all() as { name: string }[]).map((c) => c.name);
+  for (const [name, cols] of byTable) {
     const mine = cols.filter((c) => USER_COLUMNS.includes(c));
     if (mine.length === 0) continue;
-    const rows = t.store.sql.prepare(`SELECT * FROM "${name}" WHERE ${mine.map((c) => `"${c}" = ?`).join(' OR ')} ORDER BY 1, 2`).all(...mine.map(() => VICTIM));
+    const rows = await t.store.sql.prepare(`SELECT * FROM "${name}" WHERE ${mine.map((c) => `"${c}" = ?`).join(' OR ')} ORDER BY 1, 2`).all(...mine.map(() => VICTIM));
     out.set(name, JSON.stringify(rows));
   }
   return out;
@@ -229,19 +237,19 @@ beforeAll(async () => {
     const sample = samples[route.pattern];
     return user === 'none' || !sample ? [] : [{ host, route, user, sample }];
   });
-  const chapters = t.store.sql.prepare('SELECT cid, sortid FROM chapters WHERE bid = 5 ORDER BY sortid').all() as { cid: number; sortid: number }[];
-  const target = (uid: number) =>
-    (t.store.sql.prepare("SELECT target FROM messages WHERE to_uid = ? AND action = 'replycol' ORDER BY id LIMIT 1").get(uid) as { target: number }).target;
-  fx = { boughtCid: chapters[1]!.cid, unboughtNo: chapters[2]!.sortid / 1000, messageTarget: { [V]: target(VICTIM), [A]: target(ATTACKER) } };
+  const chapters = await t.store.sql.prepare('SELECT cid, sortid FROM chapters WHERE bid = 5 ORDER BY sortid').all<{ cid: number; sortid: number }>();
+  const target = async (uid: number) =>
+    (await t.store.sql.prepare("SELECT target FROM messages WHERE to_uid = ? AND action = 'replycol' ORDER BY id LIMIT 1").get<{ target: number }>(uid))!.target;
+  fx = { boughtCid: chapters[1]!.cid, unboughtNo: chapters[2]!.sortid / 1000, messageTarget: { [V]: await target(VICTIM), [A]: await target(ATTACKER) } };
   // Both buy a paid chapter in the ordinary way, so that a forged read of the comic would show
   // the victim's, and the attacker's own reads of it are not locked; the victim's withdrawal
   // allowance has a twin on the attacker's side for the same reason.
   for (const uid of [V, A]) {
-    const token = t.ctx.auth.startSession(Number(uid), 'password');
+    const token = await t.ctx.auth.startSession(Number(uid), 'password');
     const bought = await t.post('/Mobile/ReadingComics/purchaseChapter', { uid, token, bid: '5', chapter: '["2"]', type: '1' }, 'data');
     expect(await bought.json()).toMatchObject({ rest: 1 });
   }
-  t.store.sql.prepare('INSERT INTO author_accounts (uid, allowwithdraw_fen, withdrawing_fen) VALUES (?, 5000, 0)').run(ATTACKER);
+  await t.store.sql.prepare('INSERT INTO author_accounts (uid, allowwithdraw_fen, withdrawing_fen) VALUES (?, 5000, 0)').run(ATTACKER);
 });
 
 describe('the route table', () => {
@@ -252,13 +260,17 @@ describe('the route table', () => {
   });
 
   it('never asks who is calling on a route marked as acting for nobody', async () => {
-    const token = t.ctx.auth.startSession(ATTACKER, 'password');
+    const token = await t.ctx.auth.startSession(ATTACKER, 'password');
     const asked = new Set<string>();
-    const check = t.ctx.auth.check;
+    const { check, presented } = t.ctx.auth;
     let current = '';
     t.ctx.auth.check = (...args) => {
       asked.add(current);
       return check(...args);
+    };
+    t.ctx.auth.presented = (...args) => {
+      asked.add(current);
+      return presented(...args);
     };
     try {
       for (const { host, route } of table.filter(({ route }) => route.options.user === 'none')) {
@@ -268,6 +280,7 @@ describe('the route table', () => {
       }
     } finally {
       t.ctx.auth.check = check;
+      t.ctx.auth.presented = presented;
     }
     expect([...asked]).toEqual([]);
   });
@@ -282,9 +295,9 @@ describe('the route table', () => {
 describe('the identity matrix', () => {
   it('takes no identity for the victim on any route that acts for a user, and leaves the victim’s data unchanged', async () => {
     const tokens: Tokens = {
-      attacker: t.ctx.auth.startSession(ATTACKER, 'password'),
-      signedOut: t.ctx.auth.startSession(VICTIM, 'password'),
-      expiring: t.ctx.auth.startSession(VICTIM, 'password'),
+      attacker: await t.ctx.auth.startSession(ATTACKER, 'password'),
+      signedOut: await t.ctx.auth.startSession(VICTIM, 'password'),
+      expiring: await t.ctx.auth.startSession(VICTIM, 'password'),
     };
     const out = await t.post('/member/logout.html', { uid: V, uid_md5: tokens.signedOut });
     expect(await out.json()).toEqual({ status: 'ok' });
@@ -302,7 +315,7 @@ describe('the identity matrix', () => {
         forNobody.set(u, r.text);
       }
       for (const u of userRoutes) {
-        const before = victimRows();
+        const before = await victimRows();
         for (const id of identities) {
           if ((id.afterExpiry ?? false) !== afterExpiry || (id.needsNaming && !hasNaming(u))) continue;
           tried++;
@@ -311,7 +324,7 @@ describe('the identity matrix', () => {
             refusedForIdentity(r) || r.text === u.sample.nobody || (u.user === 'optional' && r.text === forNobody.get(u));
           if (!refused) accepted.push(`${u.route.pattern} took ${id.name}: ${r.status} ${r.text.slice(0, 200)}`);
         }
-        const changed = changedTables(before, victimRows());
+        const changed = changedTables(before, await victimRows());
         if (changed.length > 0) accepted.push(`${u.route.pattern} changed the victim’s rows in ${changed.join(', ')}`);
       }
     };
@@ -327,7 +340,7 @@ describe('the identity matrix', () => {
   it('answers the same fields from the attacker’s own identity, so each refusal above was for identity', async () => {
     const refusedOwn: string[] = [];
     for (const u of userRoutes) {
-      const token = t.ctx.auth.startSession(ATTACKER, 'password');
+      const token = await t.ctx.auth.startSession(ATTACKER, 'password');
       const r = await send(u, { query: [], body: [['uid', A], ['uid_md5', token]], named: A });
       const refusal = refusalIn(r);
       if (refusal !== null && !(u.sample.ownRefusal && refusal.includes(u.sample.ownRefusal))) refusedOwn.push(`${u.route.pattern}: ${refusal}`);

@@ -1,7 +1,7 @@
 // The request as a route handler sees it.
 import type { Context } from 'hono';
 import type { AppContext } from '../context.ts';
-import type { Identity } from '../auth.ts';
+import type { Identity, Presented } from '../auth.ts';
 import type { Params } from './params.ts';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Refusal } from './refusal.ts';
@@ -38,6 +38,7 @@ export function makeRequest(
   hono: Context,
   params: Params,
   path: Record<string, string>,
+  presented: Presented,
 ): ApiRequest {
   return {
     ctx,
@@ -47,7 +48,7 @@ export function makeRequest(
     header: (name) => hono.req.header(name),
     hono,
     user(alsoNamed = []) {
-      const r = ctx.auth.check(params, alsoNamed);
+      const r = ctx.auth.decide(params, alsoNamed, presented);
       if (!r.ok) throw new Refusal(LOGIN_FIRST_TEXT);
       return r.user;
     },
@@ -57,7 +58,7 @@ export function makeRequest(
       return u;
     },
     viewer() {
-      const r = ctx.auth.check(params);
+      const r = ctx.auth.decide(params, [], presented);
       return r.ok ? r.user : null;
     },
     remoteAddress() {

@@ -10,6 +10,8 @@ export const SERVICE_FAULT_TEXT = '服务繁忙，请稍后再试';
 export const TOO_LARGE_TEXT = '提交的内容过大';
 /** A body the service cannot read as form fields. */
 export const BAD_FORM_TEXT = '请求格式错误';
+/** A text the request sent holds a character no text may hold (a NUL). */
+export const INVALID_CHARACTER_TEXT = '请求内容含有无效字符';
 /** A parameter that is not one the endpoint takes. */
 export const BAD_PARAMS_TEXT = '参数错误';
 /** The endpoint needs a signed-in user and the request carries no valid token for one. */

@@ -5,8 +5,8 @@
 // imported twice is one file. AVIF, which the phone's download store does not name, is kept as
 // WebP. Covers in the four ratios are cut from the first page. A rescan only opens what
 // changed: a comic whose fingerprint is the same is passed over.
-import { createHash } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import { link, mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import type { Store } from '../store/index.ts';
@@ -83,7 +83,8 @@ class Slots {
 
 export class Importer {
   private made = new Set<string>();
-  private codes: string[];
+  /** The sort categories a sheet's genre may name, read at the first import. */
+  private codes: Promise<string[]> | null = null;
   private o: ImportOptions;
   private skipped = 0;
   private refusals = 0;
@@ -97,7 +98,6 @@ export class Importer {
     private store: Store,
     options: ImportOptions,
   ) {
-    this.codes = store.library.sortCodes();
     this.slots = new Slots(options.concurrency);
     this.o = {
       ...options,
@@ -120,10 +120,16 @@ export class Importer {
       await mkdir(folder, { recursive: true });
       this.made.add(folder);
     }
+    // Written whole under a name of its own, then linked into place: a reader (another instance on
+    // the same folder, say) never meets half a picture, and a copy already there is kept.
+    const part = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.part`;
     try {
-      await writeFile(file, bytes, { flag: 'wx' });
+      await writeFile(part, bytes, { flag: 'wx' });
+      await link(part, file);
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    } finally {
+      await unlink(part).catch(() => undefined);
     }
   }
 
@@ -228,9 +234,9 @@ export class Importer {
   /** Imports one comic: whether it was written. */
   async importComic(c: ComicSource): Promise<{ written: boolean; pictures: number }> {
     const { store } = this;
-    const known = store.library.comic(c.source);
+    const known = await store.library.comic(c.source);
     if (known && known.fingerprint === c.fingerprint) {
-      if (known.gone) store.library.markGone(known.bid, false);
+      if (known.gone) await store.library.markGone(known.bid, false);
       return { written: false, pictures: 0 };
     }
     if (this.refused.get(c.source) === c.fingerprint) return { written: false, pictures: 0 };
@@ -251,7 +257,7 @@ export class Importer {
       return { written: false, pictures: 0 };
     }
     try {
-      const present = known ? store.library.chaptersOf(known.bid) : [];
+      const present = known ? await store.library.chaptersOf(known.bid) : [];
       const bySource = new Map(present.map((p) => [p.source, p]));
       const chapters: (ImportedChapter & { cid?: number })[] = [];
       let covers: Promise<Covers | null> | null = null;
@@ -283,16 +289,17 @@ export class Importer {
       // Chapters keep their ids while they keep their place; from the first that moved on, they are made anew.
       let keep = 0;
       while (keep < chapters.length && keep < present.length && chapters[keep]!.cid === present[keep]!.cid) keep++;
-      for (const ch of chapters.slice(keep)) if (ch.pictures === null) ch.pictures = this.picturesOf(ch.cid!);
+      for (const ch of chapters.slice(keep)) if (ch.pictures === null) ch.pictures = await this.picturesOf(ch.cid!);
       const info = sheet ?? { genres: [] };
       const made = covers ? await covers : null;
       if (!made && !known) {
         this.o.skip(join(this.o.dir, c.source), 'its first page makes no cover');
         return { written: false, pictures: 0 };
       }
-      const tags = info.genres.filter((g) => this.codes.includes(g));
+      const codes = await (this.codes ??= store.library.sortCodes());
+      const tags = info.genres.filter((g) => codes.includes(g));
       const now = Math.floor(this.o.clock() / 1000);
-      store.library.write(
+      await store.library.write(
         {
           source: c.source,
           fingerprint: c.fingerprint,
@@ -313,8 +320,8 @@ export class Importer {
     }
   }
 
-  private picturesOf(cid: number): ImportedPicture[] {
-    return this.store.catalogue.picturesOf(cid).map((p) => ({ path: p.smallpath, width: p.smallw, height: p.smallh }));
+  private async picturesOf(cid: number): Promise<ImportedPicture[]> {
+    return (await this.store.catalogue.picturesOf(cid)).map((p) => ({ path: p.smallpath, width: p.smallw, height: p.smallh }));
   }
 
   /** One pass over the folder: new and changed comics imported, removed ones marked gone. */
@@ -341,9 +348,9 @@ export class Importer {
         }
       });
       const names = new Set(found.map((c) => c.source));
-      for (const row of this.store.library.comics()) {
+      for (const row of await this.store.library.comics()) {
         if (row.gone || names.has(row.source)) continue;
-        this.store.library.markGone(row.bid, true);
+        await this.store.library.markGone(row.bid, true);
         summary.gone++;
         this.o.info(`library: ${join(this.o.dir, row.source)} is gone; its comic leaves the lists and stays on shelves and in histories`);
       }

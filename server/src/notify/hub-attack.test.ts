@@ -29,7 +29,7 @@ async function start(): Promise<void> {
   const server = createServer();
   const wss = new WebSocketServer({ server, maxPayload: MAX_FRAME_BYTES });
   const hub = createNotifyHub({ ...t.ctx, log });
-  hub.attach(wss, server);
+  await hub.attach(wss, server);
   await new Promise<void>((r) => server.listen(port, '127.0.0.1', r));
   port = (server.address() as AddressInfo).port;
   url = `ws://127.0.0.1:${port}/`;
@@ -40,7 +40,7 @@ async function start(): Promise<void> {
 async function kill(): Promise<void> {
   const { server, wss, hub } = endpoint;
   for (const ws of wss.clients) ws.terminate();
-  hub.close();
+  await hub.close();
   server.closeAllConnections();
   await new Promise((r) => wss.close(r));
   await new Promise((r) => server.close(r));
@@ -110,9 +110,9 @@ let otherToken = '';
 beforeAll(async () => {
   t = await testApp();
   await start();
-  demoToken = t.ctx.auth.startSession(DEMO_UID, 'password');
-  otherUid = t.store.users.create({ nick: '旁人', avatar: '', sex: '', createdAt: 1 });
-  otherToken = t.ctx.auth.startSession(otherUid, 'password');
+  demoToken = await t.ctx.auth.startSession(DEMO_UID, 'password');
+  otherUid = await t.store.users.create({ nick: '旁人', avatar: '', sex: '', createdAt: 1 });
+  otherToken = await t.ctx.auth.startSession(otherUid, 'password');
 });
 afterAll(async () => {
   for (const ws of opened) ws.terminate();
@@ -166,8 +166,8 @@ describe('the notification endpoint under attack', () => {
   });
 
   it('no forged registration receives the counts or the notices of the user it names', async () => {
-    const revoked = t.ctx.auth.startSession(DEMO_UID, 'password');
-    t.ctx.auth.revoke(revoked);
+    const revoked = await t.ctx.auth.startSession(DEMO_UID, 'password');
+    await t.ctx.auth.revoke(revoked);
     const forged: [name: string, data: unknown][] = [
       ['no token', { ...device, uid: DEMO_UID }],
       ['a made-up token', { ...device, uid: DEMO_UID, token: 'f'.repeat(32) }],
@@ -199,8 +199,8 @@ describe('the notification endpoint under attack', () => {
     expect(await turncoat.next()).toBe(HEARTBEAT_FRAME);
     attackers.push(turncoat);
 
-    expect(endpoint.hub.push(DEMO_UID, { action: 'comment', targetType: 'discuss', target: 1 })).toBe(1);
-    expect(endpoint.hub.pushSummary(DEMO_UID)).toBe(1);
+    expect(await endpoint.hub.push(DEMO_UID, { action: 'comment', targetType: 'discuss', target: 1 })).toBe(1);
+    expect(await endpoint.hub.pushSummary(DEMO_UID)).toBe(1);
     expect(await victim.next(isNotice)).not.toBeNull();
     expect(await victim.next(isSummary)).not.toBeNull();
     // a heartbeat answered on each attacker's link comes after anything pushed to it before
@@ -220,13 +220,13 @@ describe('the notification endpoint under attack', () => {
     expect(await c.next(isSummary)).not.toBeNull();
     t.advance((SESSION_SECONDS + 60) * 1000);
     try {
-      expect(endpoint.hub.push(DEMO_UID, { action: 'replycol', targetType: 'discuss', target: 2 })).toBe(0);
+      expect(await endpoint.hub.push(DEMO_UID, { action: 'replycol', targetType: 'discuss', target: 2 })).toBe(0);
       const late = await connect();
       late.send(registration({ ...device, uid: DEMO_UID, token: demoToken }));
       expect(await late.next()).toBe(HEARTBEAT_FRAME);
     } finally {
-      demoToken = t.ctx.auth.startSession(DEMO_UID, 'password');
-      otherToken = t.ctx.auth.startSession(otherUid, 'password');
+      demoToken = await t.ctx.auth.startSession(DEMO_UID, 'password');
+      otherToken = await t.ctx.auth.startSession(otherUid, 'password');
     }
   });
 
@@ -238,7 +238,7 @@ describe('the notification endpoint under attack', () => {
     me.send(registration({ ...device, uid: DEMO_UID, token: demoToken }));
     expect(await me.next(isSummary)).not.toBeNull();
     expect(performance.now() - began).toBeLessThan(1000);
-    expect(endpoint.hub.push(DEMO_UID, { action: 'comment', targetType: 'discuss', target: 3 })).toBeGreaterThanOrEqual(1);
+    expect(await endpoint.hub.push(DEMO_UID, { action: 'comment', targetType: 'discuss', target: 3 })).toBeGreaterThanOrEqual(1);
     expect(await me.next(isNotice)).not.toBeNull();
     expect(idle.every((c) => c.frames.length === 0)).toBe(true);
     for (const c of idle) c.ws.terminate();
@@ -274,7 +274,7 @@ describe('the notification endpoint under attack', () => {
     await start();
     await expect.poll(() => backAt.filter(Boolean).length, { timeout: 6000, interval: 100 }).toBe(N);
     expect(Math.max(...backAt) - restarted).toBeLessThan(6000);
-    expect(endpoint.hub.push(DEMO_UID, { action: 'comment', targetType: 'discuss', target: 4 })).toBe(N);
+    expect(await endpoint.hub.push(DEMO_UID, { action: 'comment', targetType: 'discuss', target: 4 })).toBe(N);
     stopped = true;
     expect(await answers()).toBe(true);
     expect(faults).toEqual([]);

@@ -21,7 +21,7 @@ async function listen(idleMs?: number): Promise<void> {
   server = createServer();
   wss = new WebSocketServer({ server, maxPayload: MAX_FRAME_BYTES });
   hub = createNotifyHub(t.ctx, { idleMs });
-  hub.attach(wss, server);
+  await hub.attach(wss, server);
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 }
@@ -31,7 +31,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   for (const c of clients.splice(0)) c.terminate();
-  hub.close();
+  await hub.close();
   await new Promise((r) => wss.close(r));
   await new Promise((r) => (server.listening ? server.close(r) : r(null)));
 });
@@ -76,60 +76,60 @@ const notice = { action: 'comment', targetType: 'discuss', target: 5 } as const;
 describe('notification hub', () => {
   it('binds a registration whose token checks out, answers the unread summary, and pushes to it', async () => {
     await listen();
-    const token = t.ctx.auth.startSession(DEMO_UID, 'password');
-    for (const action of ['comment', 'comment', 'replycol', 'comment'] as const) deliverMessage(t.ctx, { to: DEMO_UID, from: null, action, target: 1 });
-    t.store.messages.markAllRead(DEMO_UID, 1);
-    deliverMessage(t.ctx, { to: DEMO_UID, from: null, action: 'comment', target: 2 });
-    deliverMessage(t.ctx, { to: DEMO_UID, from: null, action: 'replycol', target: 3 });
-    deliverMessage(t.ctx, { to: DEMO_UID, from: null, action: 'replycol', target: 4 });
+    const token = await t.ctx.auth.startSession(DEMO_UID, 'password');
+    for (const action of ['comment', 'comment', 'replycol', 'comment'] as const) await deliverMessage(t.ctx, { to: DEMO_UID, from: null, action, target: 1 });
+    await t.store.messages.markAllRead(DEMO_UID, 1);
+    await deliverMessage(t.ctx, { to: DEMO_UID, from: null, action: 'comment', target: 2 });
+    await deliverMessage(t.ctx, { to: DEMO_UID, from: null, action: 'replycol', target: 3 });
+    await deliverMessage(t.ctx, { to: DEMO_UID, from: null, action: 'replycol', target: 4 });
     const c = await client();
     c.send(registration({ uid: String(DEMO_UID), token }));
     // participate: the unread participations in the followed topics of the seeded forum
-    const participate = { count: t.store.forum.unreadParticipations(DEMO_UID) };
+    const participate = { count: await t.store.forum.unreadParticipations(DEMO_UID) };
     expect(participate.count).toBeGreaterThan(0);
     expect(summaryOf(await c.next())).toEqual({ status: 1, data: { discuss: { comment: { count: 1 }, replycol: { count: 2 }, participate } } });
     expect(hub.boundTo(DEMO_UID)).toBe(1);
-    expect(t.store.users.get(DEMO_UID)).toMatchObject({ last_os_name: 'iOS' });
-    expect(hub.push(DEMO_UID, notice)).toBe(1);
+    expect(await t.store.users.get(DEMO_UID)).toMatchObject({ last_os_name: 'iOS' });
+    expect(await hub.push(DEMO_UID, notice)).toBe(1);
     const pushed = await c.next();
     expect(JSON.parse(pushed!)).toEqual({ head: { type: 1 }, body: notice });
     expect(pushed).not.toContain(token);
     // a new participation in a followed topic sends the summary afresh
-    expect(hub.pushSummary(DEMO_UID)).toBe(1);
+    expect(await hub.pushSummary(DEMO_UID)).toBe(1);
     expect(summaryOf(await c.next()).data.discuss.participate).toEqual(participate);
     // a numeric uid is accepted too; registering again as nobody unbinds the connection
     c.send(registration({ uid: DEMO_UID, token }));
     summaryOf(await c.next());
     c.send(registration({}));
     expect(await c.next()).toBe(HEARTBEAT_ANSWER);
-    expect(hub.push(DEMO_UID, notice)).toBe(0);
-    expect(hub.pushSummary(DEMO_UID)).toBe(0);
+    expect(await hub.push(DEMO_UID, notice)).toBe(0);
+    expect(await hub.pushSummary(DEMO_UID)).toBe(0);
   });
 
   it.each([
     ['no token', (_: string) => ({ uid: String(DEMO_UID) })],
     ['a wrong token', (_: string) => ({ uid: String(DEMO_UID), token: 'f'.repeat(32) })],
     ["another user's uid", (token: string) => ({ uid: String(DEMO_UID + 1), token })],
-    ['a revoked token', (token: string) => (t.ctx.auth.revoke(token), { uid: String(DEMO_UID), token })],
+    ['a revoked token', async (token: string) => (await t.ctx.auth.revoke(token), { uid: String(DEMO_UID), token })],
     ['junk in the fields', (_: string) => ({ uid: { $ne: 1 }, token: ['x'] })],
   ])('with %s the connection stays anonymous: a heartbeat answer, no user data, no pushes', async (_name, fields) => {
     await listen();
-    const token = t.ctx.auth.startSession(DEMO_UID, 'password');
+    const token = await t.ctx.auth.startSession(DEMO_UID, 'password');
     const c = await client();
-    c.send(registration(fields(token)));
+    c.send(registration(await fields(token)));
     expect(await c.next()).toBe(HEARTBEAT_ANSWER);
     expect(hub.boundTo(DEMO_UID)).toBe(0);
-    expect(hub.push(DEMO_UID, notice)).toBe(0);
+    expect(await hub.push(DEMO_UID, notice)).toBe(0);
   });
 
   it('stops pushing to a connection whose session was revoked after it registered', async () => {
     await listen();
-    const token = t.ctx.auth.startSession(DEMO_UID, 'password');
+    const token = await t.ctx.auth.startSession(DEMO_UID, 'password');
     const c = await client();
     c.send(registration({ uid: String(DEMO_UID), token }));
     await c.next();
-    t.ctx.auth.revoke(token);
-    expect(hub.push(DEMO_UID, notice)).toBe(0);
+    await t.ctx.auth.revoke(token);
+    expect(await hub.push(DEMO_UID, notice)).toBe(0);
     expect(await c.next(200)).toBeNull();
   });
 

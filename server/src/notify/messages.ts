@@ -14,16 +14,19 @@ export interface MessageInput {
   target: number;
 }
 
-export function recordMessage(ctx: AppContext, m: MessageInput): number {
+export function recordMessage(ctx: AppContext, m: MessageInput): Promise<number> {
   return ctx.store.messages.create({ ...m, targetType: 'discuss', now: Math.floor(ctx.clock() / 1000) });
 }
 
-/** Sends the notice to the user's connections; how many it reached (0 when none is open). */
-export function pushNotice(ctx: AppContext, m: MessageInput): number {
+/**
+ * Sends the notice to the user's connections, on every instance of the service; how many of this
+ * instance's it reached (0 when none is open here).
+ */
+export function pushNotice(ctx: AppContext, m: MessageInput): Promise<number> {
   return ctx.hub.push(m.to, { action: m.action, targetType: 'discuss', target: m.target });
 }
 
-export function deliverMessage(ctx: AppContext, m: MessageInput): { id: number; reached: number } {
-  const id = recordMessage(ctx, m);
-  return { id, reached: pushNotice(ctx, m) };
+export async function deliverMessage(ctx: AppContext, m: MessageInput): Promise<{ id: number; reached: number }> {
+  const id = await recordMessage(ctx, m);
+  return { id, reached: await pushNotice(ctx, m) };
 }

@@ -13,7 +13,7 @@ const REFUSED = { status: 0, data: null, err: ['需要开发密钥'] };
 describe('behind the development key', () => {
   it('the outbox pages are not there without the key, and answer with it in the header or the query', async () => {
     const t = await testApp({ options: { devProviders: true } });
-    t.ctx.outbox.deliver({ channel: 'phone', to: '13900000000', code: '4321', text: '验证码 4321', sentAt: 0 });
+    await t.ctx.outbox.deliver({ channel: 'phone', to: '13900000000', code: '4321', text: '验证码 4321', sentAt: 0 });
     for (const path of ['/dev/outbox', '/dev/outbox.json', '/DEV/Outbox.json?to=13900000000']) {
       for (const [name, init] of [
         ['no key', { headers: OTHER_ORIGIN }],
@@ -38,7 +38,7 @@ describe('behind the development key', () => {
 
   it('the development controls refuse without the key: no notice is pushed and the endpoint stays up', async () => {
     const t = await testApp({ options: { devProviders: true } });
-    t.store.messages.markAllRead(DEMO_UID, 0); // the seeded forum's replies left some unread
+    await t.store.messages.markAllRead(DEMO_UID, 0); // the seeded forum's replies left some unread
     const suspend = vi.spyOn(t.ctx.hub, 'suspend').mockResolvedValue(); // no endpoint is attached in-process
     const call = async (path: string, headers: Record<string, string> = {}) => {
       const res = await t.data.request(`/Mobile/${path}`, { headers: { ...OTHER_ORIGIN, ...headers } });
@@ -48,11 +48,11 @@ describe('behind the development key', () => {
     expect(await call(`Dev/pushNotice?to=${DEMO_UID}`)).toEqual(REFUSED);
     expect(await call(`dev/PUSHNOTICE?to=${DEMO_UID}&key=wrong`)).toEqual(REFUSED);
     expect(await call('Dev/noticeEndpoint?state=down')).toEqual(REFUSED);
-    expect(t.store.messages.unreadCounts(DEMO_UID)).toEqual({ comment: 0, replycol: 0 });
+    expect(await t.store.messages.unreadCounts(DEMO_UID)).toEqual({ comment: 0, replycol: 0 });
     expect(suspend).not.toHaveBeenCalled();
 
     expect((await call(`Dev/pushNotice?to=${DEMO_UID}`, { 'X-Dev-Key': TEST_DEV_KEY })).status).toBe(1);
-    expect(t.store.messages.unreadCounts(DEMO_UID).comment).toBe(1);
+    expect((await t.store.messages.unreadCounts(DEMO_UID)).comment).toBe(1);
     expect((await call(`Dev/noticeEndpoint?state=down&key=${TEST_DEV_KEY}`)).status).toBe(1);
     expect(suspend).toHaveBeenCalledOnce();
   });

@@ -49,7 +49,7 @@ function consentPage(provider: ProviderId, origin: string, state: string, accoun
   return pages.page(origin, `${p.title} 授权`, body);
 }
 
-function authorize(standIn: StandInOAuth, provider: ProviderId, req: ApiRequest): Response {
+async function authorize(standIn: StandInOAuth, provider: ProviderId, req: ApiRequest): Promise<Response> {
   const asked = pages.ask(req, '授权请求无效');
   if (asked instanceof Response) return asked;
   const { origin, state } = asked;
@@ -64,19 +64,20 @@ function authorize(standIn: StandInOAuth, provider: ProviderId, req: ApiRequest)
     return consentPage(provider, origin, state, account, `请输入帐号（1 到 ${MAX_ACCOUNT} 个字符）`);
   }
   const base = new URL(req.hono.req.url).origin;
-  const { token, grant } = standIn.grant(provider, account, base);
+  const { token, grant } = await standIn.grant(provider, account, base);
   const id = provider === 'sinaweibo' ? { uid: grant.openid } : { openid: grant.openid };
   return reply({ ok: true, result: { ...id, access_token: token, expires_in: grant.expiresAt - Math.floor(req.ctx.clock() / 1000) } });
 }
 
-function userinfo(standIn: StandInOAuth, provider: ProviderId, req: ApiRequest): unknown {
+async function userinfo(standIn: StandInOAuth, provider: ProviderId, req: ApiRequest): Promise<unknown> {
   if (standIn.fails(provider, 'userinfo')) return userInfoError(provider, '用户信息服务暂时不可用');
-  const g = standIn.lookup(provider, req.params.text('access_token'));
+  const g = await standIn.lookup(provider, req.params.text('access_token'));
   const claimed = req.params.text(provider === 'sinaweibo' ? 'uid' : 'openid');
   if (!g || (claimed !== '' && claimed !== g.openid)) return userInfoError(provider, '访问令牌无效或已过期');
   return userInfoOf(g);
 }
 
+// A cache only: a picture is drawn from its address alone, the same on every instance.
 const avatars = new Map<string, Buffer>();
 
 async function avatar(provider: ProviderId, file: string): Promise<Response> {

@@ -1,10 +1,12 @@
 // The stand-in OAuth providers (qq, weixin, sinaweibo) for development on one machine: a
 // consent step that hands out an access token for a stand-in account, the providers' own
-// user-info records, and the token check the main web host's OAuth sign-in relies on.
+// user-info records, and the token check the main web host's OAuth sign-in relies on. The
+// tokens live in the database, so a consent given on one instance signs in on any other.
 // Everything is switched off unless the dev-providers setting is on.
 import { createHash } from 'node:crypto';
 import type { AppContext, OAuthStandInSettings } from '../context.ts';
 import type { OAuthType } from '../store/oauth.ts';
+import type { ProviderStateStore } from '../store/provider-state.ts';
 import { expiringTokens } from './tokens.ts';
 
 export type ProviderId = 'qq' | 'weixin' | 'sinaweibo';
@@ -92,21 +94,25 @@ export interface StandInOAuth {
   offers(id: string): id is ProviderId;
   fails(provider: ProviderId, step: 'authorize' | 'userinfo'): boolean;
   /** The consent was given: a fresh access token for the stand-in account. */
-  grant(provider: ProviderId, account: string, origin: string): { token: string; grant: Grant };
+  grant(provider: ProviderId, account: string, origin: string): Promise<{ token: string; grant: Grant }>;
   /** The live grant of a token, or null. */
-  lookup(provider: ProviderId, token: string): Grant | null;
+  lookup(provider: ProviderId, token: string): Promise<Grant | null>;
 }
 
-/** The stand-in providers of one service instance, with their grants in memory. */
-export function createStandInOAuth(overrides: Partial<OAuthStandInSettings> | undefined, clock: () => number): StandInOAuth {
+/** The stand-in providers, with their grants in the database that every instance shares. */
+export function createStandInOAuth(
+  overrides: Partial<OAuthStandInSettings> | undefined,
+  clock: () => number,
+  state: ProviderStateStore,
+): StandInOAuth {
   const settings = { ...DEFAULT_SETTINGS, ...overrides };
   const now = () => Math.floor(clock() / 1000);
-  const grants = expiringTokens<Grant>(now, MAX_GRANTS);
+  const grants = expiringTokens<Grant>(state, 'oauth', now, MAX_GRANTS);
   return {
     settings,
     offers: (id): id is ProviderId => isProviderId(id) && settings.services.includes(id),
     fails: (provider, step) => settings.failures.includes(`${provider}:${step}`),
-    grant(provider, account, origin) {
+    async grant(provider, account, origin) {
       const g: Grant = {
         provider,
         openid: openidOf(provider, account),
@@ -115,10 +121,10 @@ export function createStandInOAuth(overrides: Partial<OAuthStandInSettings> | un
         head: `${origin}/dev/oauth/${provider}/avatar/${avatarKey(provider, account)}.png`,
         expiresAt: now() + TOKEN_SECONDS,
       };
-      return { token: grants.mint(g), grant: g };
+      return { token: await grants.mint(g), grant: g };
     },
-    lookup(provider, token) {
-      const g = grants.find(token);
+    async lookup(provider, token) {
+      const g = await grants.find(token);
       return g && g.provider === provider ? g : null;
     },
   };
@@ -128,11 +134,11 @@ export function createStandInOAuth(overrides: Partial<OAuthStandInSettings> | un
  * Checks an access token with the provider behind a sign-in `type` and answers the identity
  * the provider vouches for, or null (unknown type, no provider here, unknown or expired token).
  */
-export function verifyAccessToken(ctx: AppContext, type: string, token: string): VerifiedIdentity | null {
+export async function verifyAccessToken(ctx: AppContext, type: string, token: string): Promise<VerifiedIdentity | null> {
   const provider = providerOfType(type);
   const standIn = ctx.oauth;
   if (!provider || !standIn || token === '') return null;
-  const g = standIn.lookup(provider, token);
+  const g = await standIn.lookup(provider, token);
   if (!g) return null;
   return { openid: g.openid, name: g.account, head: g.head, sex: g.male ? '1' : '0', raw: userInfoOf(g) };
 }

@@ -1,9 +1,11 @@
 // The stand-in for the SMS and e-mail gateways: no message can leave this machine, so a
-// sent verification code lands in an outbox instead. It is kept in memory (for the
-// development page and tests), appended to a file outside every served folder (mode 0600)
-// and, under `npm start`, printed on the console. Never in the request log.
+// sent verification code lands in an outbox instead. It is kept in the database (for the
+// development page and tests, on whichever instance of the service it is asked), appended to a
+// file outside every served folder (mode 0600) and, under `npm start`, printed on the console.
+// Never in the request log.
 import { closeSync, fchmodSync, mkdirSync, openSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { ProviderStateStore } from '../store/provider-state.ts';
 
 export type OutboxChannel = 'phone' | 'email';
 
@@ -18,16 +20,21 @@ export interface OutboxMessage {
 }
 
 export interface Outbox {
-  deliver(message: OutboxMessage): void;
+  deliver(message: OutboxMessage): Promise<void>;
   /** The kept messages, newest first; only those to `to` when given. */
-  list(to?: string): OutboxMessage[];
+  list(to?: string): Promise<OutboxMessage[]>;
 }
 
-/** How many messages the memory keeps. */
+/** How many messages the outbox keeps. */
 const KEEP = 200;
 
-export function createOutbox(opts: { file?: string; toConsole?: boolean; onFileError?: (message: string) => void } = {}): Outbox {
-  const kept: OutboxMessage[] = [];
+export interface OutboxOptions {
+  file?: string;
+  toConsole?: boolean;
+  onFileError?: (message: string) => void;
+}
+
+export function createOutbox(state: ProviderStateStore, opts: OutboxOptions = {}): Outbox {
   let fileReady = false;
 
   function append(line: string): void {
@@ -50,15 +57,14 @@ export function createOutbox(opts: { file?: string; toConsole?: boolean; onFileE
   }
 
   return {
-    deliver(m) {
-      kept.unshift({ ...m });
-      if (kept.length > KEEP) kept.length = KEEP;
+    async deliver(m) {
+      await state.addOutboxMessage({ channel: m.channel, recipient: m.to, code: m.code, text: m.text, sent_at: m.sentAt }, KEEP);
       append(JSON.stringify({ ...m, sentAt: new Date(m.sentAt).toISOString() }));
       if (opts.toConsole) console.log(`[outbox] ${m.channel === 'phone' ? 'SMS' : 'mail'} to ${m.to}: ${m.text}`);
     },
-    list(to) {
-      const all = to === undefined ? kept : kept.filter((m) => m.to.toLowerCase() === to.toLowerCase());
-      return all.map((m) => ({ ...m }));
+    async list(to) {
+      const rows = await state.outboxMessages(to);
+      return rows.map((r) => ({ channel: r.channel, to: r.recipient, code: r.code, text: r.text, sentAt: r.sent_at }));
     },
   };
 }

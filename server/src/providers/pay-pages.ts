@@ -47,27 +47,27 @@ function cashierPage(channel: OrderChannel, order: string, origin: string, state
   return pages.page(origin, `${c.title} 收银台`, body);
 }
 
-function cashier(pay: StandInPay, channel: OrderChannel, req: ApiRequest): Response {
+async function cashier(pay: StandInPay, channel: OrderChannel, req: ApiRequest): Promise<Response> {
   const asked = pages.ask(req, '支付请求无效');
   if (asked instanceof Response) return asked;
   const { origin, state } = asked;
   const text = req.params.text('order');
-  const order = pay.readOrder(channel, text);
-  const row = order ? req.ctx.store.orders.get(order.orderId) : undefined;
+  const order = await pay.readOrder(channel, text);
+  const row = order ? await req.ctx.store.orders.get(order.orderId) : undefined;
   const reply = (m: Record<string, unknown>) => pages.answer(origin, { type: 'mh-pay', state, ...m });
   if (!order || !row || row.channel !== channel) return reply({ ok: false, code: -1, message: '订单无效' });
   if (row.status !== 'created') return reply({ ok: false, code: -2, message: row.status === 'paid' ? '订单已支付' : '订单已关闭' });
   if (req.method === 'GET') return cashierPage(channel, text, origin, state, row.total_yuan, order.subject);
 
   if (req.params.text('decision') !== 'pay') {
-    req.ctx.store.orders.close(row.order_id);
+    await req.ctx.store.orders.close(row.order_id);
     return reply({ ok: false, code: CANCELLED, message: '用户取消支付' });
   }
   if (pay.fails(`${channel}:pay`)) return reply({ ok: false, code: -1, message: '支付服务暂时不可用' });
   // The provider sends its notice to the merchant; the service takes it as it would over the network.
   const now = Math.floor(req.ctx.clock() / 1000);
-  const notice = pay.notice(channel, row.order_id, row.total_yuan, now);
-  if (!pay.fails(`${channel}:notify`)) acceptNotice(req.ctx.store, pay, channel, notice, now);
+  const notice = await pay.notice(channel, row.order_id, row.total_yuan, now);
+  if (!pay.fails(`${channel}:notify`)) await acceptNotice(req.ctx.store, pay, channel, notice, now);
   return reply({ ok: true, result: { channel, resultStatus: '9000' } });
 }
 
@@ -93,7 +93,7 @@ const payPages: RouteModule = (r, ctx) => {
     if (pay.fails('appleiap:products')) return { error: { message: '无法获取商品列表' } };
     return { products: PACK_YUAN.map((y) => ({ id: `${y}00vb`, title: `${y * 100}Vessmer币`, price: `￥${y}.00` })) };
   });
-  r.root('dev/pay/appleiap/purchase', { envelope: 'plain', user: 'none', maxBody: 8 * 1024 }, (req) => {
+  r.root('dev/pay/appleiap/purchase', { envelope: 'plain', user: 'none', maxBody: 8 * 1024 }, async (req) => {
     const pay = standIn();
     if (!pay || !pay.offers('appleiap') || req.method !== 'POST') return notFound();
     const productid = req.params.text('productid');
@@ -101,13 +101,13 @@ const payPages: RouteModule = (r, ctx) => {
     const quantity = Number(req.params.text('quantity') || '1');
     if (pay.fails('appleiap:purchase')) return { transactionState: 2, error: { code: 2, message: '购买失败' } };
     if (!PACK_YUAN.some((y) => `${y}00vb` === productid) || quantity !== 1 || username === '') return { transactionState: 2, error: { code: 1, message: '商品无效' } };
-    const receipt = pay.appleReceipt(productid, username, Math.floor(ctx.clock() / 1000));
+    const receipt = await pay.appleReceipt(productid, username, Math.floor(ctx.clock() / 1000));
     return { transactionState: 1, ...receipt, payment: { productid, quantity, username } };
   });
-  r.root('dev/pay/notices', { envelope: 'plain', user: 'none' }, (req) => {
+  r.root('dev/pay/notices', { envelope: 'plain', user: 'none' }, async (req) => {
     const pay = standIn();
     if (!pay || !carriesDevKey(req)) return notFound();
-    return { notices: pay.sent };
+    return { notices: await pay.sent() };
   });
 };
 

@@ -2,10 +2,12 @@
 // order text with the channel's merchant key (alipay, wxpay); the stand-in cashier checks that
 // signature, and when the user pays it sends the service a payment notice signed with the same
 // key, which alone credits coins (once per order). Apple purchases get receipts signed by a
-// development App Store, checked by the development receipt verifier. The keys are settings,
-// random per start unless set; none of them ever reaches the client.
+// development App Store, checked by the development receipt verifier. The keys are settings;
+// one left unset is made at random once for the database (store/pay-state.ts), so that every
+// instance of the service on it signs and checks alike. None of them ever reaches the client.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Store } from '../store/index.ts';
+import type { PayStateStore } from '../store/pay-state.ts';
 import type { AppContext } from '../context.ts';
 import type { NoticeOutcome, OrderChannel, OrderRow } from '../store/orders.ts';
 
@@ -25,10 +27,13 @@ export interface PayStandInSettings {
   channels: string[];
   /** Steps that fail on purpose (PAY_STEPS). */
   failures: string[];
-  /** The merchant key of each channel: order texts and payment notices are signed with it. */
-  merchantKeys: Record<OrderChannel, string>;
-  /** The key of the development App Store's receipts. */
-  appleKey: string;
+  /**
+   * The merchant key of each channel: order texts and payment notices are signed with it. One
+   * not given is the database's own (made once, the same for every instance on it).
+   */
+  merchantKeys: Partial<Record<OrderChannel, string>>;
+  /** The key of the development App Store's receipts; the database's own when not given. */
+  appleKey?: string;
   /** Apple receipts are checked by the development verifier (only ever with the stand-ins on). */
   appleDevVerifier: boolean;
 }
@@ -41,8 +46,7 @@ export function defaultPaySettings(): PayStandInSettings {
   return {
     channels: ['alipay', 'wxpay', 'appleiap'],
     failures: [],
-    merchantKeys: { alipay: randomPayKey(), wxpay: randomPayKey() },
-    appleKey: randomPayKey(),
+    merchantKeys: {},
     appleDevVerifier: true,
   };
 }
@@ -91,60 +95,75 @@ export interface StandInPay {
   readonly settings: PayStandInSettings;
   offers(id: string): id is PayChannelId;
   fails(step: string): boolean;
+  /** The key a channel signs with (the merchant key, or the App Store's for "appleiap"). */
+  keyOf(id: PayChannelId): Promise<string>;
   /** The order text of an order the main web host made: what the phone hands the channel. */
-  orderText(order: OrderRow): string;
+  orderText(order: OrderRow): Promise<string>;
   /** The order a text names, when its signature checks out with its channel's key. */
-  readOrder(channel: OrderChannel, text: string): { orderId: string; yuan: number; subject: string } | null;
-  /** The user paid: the provider's signed notice, as it posts it to the service. */
-  notice(channel: OrderChannel, orderId: string, yuan: number, now: number): string;
-  /** Notices sent, newest last (development replay). */
-  readonly sent: { channel: OrderChannel; body: string }[];
+  readOrder(channel: OrderChannel, text: string): Promise<{ orderId: string; yuan: number; subject: string } | null>;
+  /** The user paid: the provider's signed notice, as it posts it to the service (and kept for the replay). */
+  notice(channel: OrderChannel, orderId: string, yuan: number, now: number): Promise<string>;
+  /** Notices sent by any instance on the database, newest last (development replay). */
+  sent(): Promise<{ channel: OrderChannel; body: string }[]>;
   /** A development App Store receipt for one product bought by `username`. */
-  appleReceipt(productid: string, username: string, now: number): { transactionIdentifier: string; transactionReceipt: string };
+  appleReceipt(productid: string, username: string, now: number): Promise<{ transactionIdentifier: string; transactionReceipt: string }>;
   /** The development receipt verifier: the receipt's own record when its signature checks out. */
-  verifyReceipt(receipt: string): { transactionId: string; productid: string; username: string } | null;
+  verifyReceipt(receipt: string): Promise<{ transactionId: string; productid: string; username: string } | null>;
 }
 
-export function createStandInPay(overrides: Partial<PayStandInSettings> | undefined): StandInPay {
+export function createStandInPay(overrides: Partial<PayStandInSettings> | undefined, state: PayStateStore): StandInPay {
   const settings: PayStandInSettings = { ...defaultPaySettings(), ...overrides };
-  const sent: { channel: OrderChannel; body: string }[] = [];
+  // a key of the database never changes once made: it is read once per instance
+  const made = new Map<PayChannelId, Promise<string>>();
+  const keyOf = (id: PayChannelId): Promise<string> => {
+    const given = id === 'appleiap' ? settings.appleKey : settings.merchantKeys[id];
+    if (given) return Promise.resolve(given);
+    let key = made.get(id);
+    if (!key) {
+      key = state.key(id, randomPayKey());
+      // a failed read is tried again next time
+      key.catch(() => made.delete(id));
+      made.set(id, key);
+    }
+    return key;
+  };
   return {
     settings,
     offers: (id): id is PayChannelId => Object.hasOwn(PAY_CHANNELS, id) && settings.channels.includes(id),
     fails: (step) => settings.failures.includes(step),
-    orderText(order) {
+    keyOf,
+    async orderText(order) {
       return signFields(
         { channel: order.channel, out_trade_no: order.order_id, total_amount: `${order.total_yuan}.00`, subject: `${order.coins}Vessmer币` },
-        settings.merchantKeys[order.channel],
+        await keyOf(order.channel),
       );
     },
-    readOrder(channel, text) {
-      const f = verifyFields(text, settings.merchantKeys[channel]);
+    async readOrder(channel, text) {
+      const f = verifyFields(text, await keyOf(channel));
       if (!f || f.channel !== channel || !f.out_trade_no) return null;
       const yuan = Number.parseInt(f.total_amount ?? '', 10);
       return { orderId: f.out_trade_no, yuan, subject: f.subject ?? '' };
     },
-    notice(channel, orderId, yuan, now) {
+    async notice(channel, orderId, yuan, now) {
       const body = signFields(
         { out_trade_no: orderId, trade_no: randomBytes(10).toString('hex'), total_amount: `${yuan}.00`, trade_status: 'TRADE_SUCCESS', notify_time: String(now) },
-        settings.merchantKeys[channel],
+        await keyOf(channel),
       );
-      sent.push({ channel, body });
-      if (sent.length > KEPT_NOTICES) sent.shift();
+      await state.addNotice({ channel, body }, now, KEPT_NOTICES);
       return body;
     },
-    sent,
-    appleReceipt(productid, username, now) {
+    sent: () => state.notices(),
+    async appleReceipt(productid, username, now) {
       const transactionIdentifier = String(1000000000000 + (randomBytes(5).readUIntBE(0, 5) % 9000000000000));
       const record = Buffer.from(JSON.stringify({ transactionId: transactionIdentifier, productid, username, purchased: now })).toString('base64url');
-      const sign = createHmac('sha256', settings.appleKey).update(record).digest('base64url');
+      const sign = createHmac('sha256', await keyOf('appleiap')).update(record).digest('base64url');
       return { transactionIdentifier, transactionReceipt: `${record}.${sign}` };
     },
-    verifyReceipt(receipt) {
+    async verifyReceipt(receipt) {
       if (!settings.appleDevVerifier || settings.failures.includes('appleiap:verify')) return null;
       const [record, sign, more] = receipt.split('.');
       if (!record || !sign || more !== undefined) return null;
-      const expected = Buffer.from(createHmac('sha256', settings.appleKey).update(record).digest('base64url'));
+      const expected = Buffer.from(createHmac('sha256', await keyOf('appleiap')).update(record).digest('base64url'));
       const given = Buffer.from(sign);
       if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
       try {
@@ -167,7 +186,7 @@ export function standInPayOf(ctx: AppContext): StandInPay | null {
   if (!ctx.options.devProviders) return null;
   let p = instances.get(ctx);
   if (!p) {
-    p = createStandInPay(ctx.options.payStandIn);
+    p = createStandInPay(ctx.options.payStandIn, ctx.store.payState);
     instances.set(ctx, p);
   }
   return p;
@@ -178,10 +197,10 @@ export function standInPayOf(ctx: AppContext): StandInPay | null {
  * signature under the channel's merchant key, the amount against the order, then the credit,
  * once per order.
  */
-export function acceptNotice(store: Store, pay: StandInPay, channel: OrderChannel, body: string, now: number): NoticeOutcome | 'bad' {
-  const f = verifyFields(body, pay.settings.merchantKeys[channel]);
+export async function acceptNotice(store: Store, pay: StandInPay, channel: OrderChannel, body: string, now: number): Promise<NoticeOutcome | 'bad'> {
+  const f = verifyFields(body, await pay.keyOf(channel));
   if (!f || f.trade_status !== 'TRADE_SUCCESS' || !f.out_trade_no) return 'bad';
-  const order = store.orders.get(f.out_trade_no);
+  const order = await store.orders.get(f.out_trade_no);
   if (!order || order.channel !== channel) return 'unknown';
   if (f.total_amount !== `${order.total_yuan}.00`) return 'bad';
   return store.orders.paid(order.order_id, f.trade_no ?? '', body, now);

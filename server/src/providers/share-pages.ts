@@ -42,7 +42,7 @@ function buttons(service: ShareServiceId, allow: string) {
 
 const clip = (s: string) => [...s].slice(0, MAX_SHOWN).join('');
 
-function step(standIn: StandInShare, service: ShareServiceId, which: 'authorize' | 'send', req: ApiRequest): Response {
+async function step(standIn: StandInShare, service: ShareServiceId, which: 'authorize' | 'send', req: ApiRequest): Promise<Response> {
   const asked = pages.ask(req, '分享请求无效');
   if (asked instanceof Response) return asked;
   const { origin, state } = asked;
@@ -57,12 +57,12 @@ function step(standIn: StandInShare, service: ShareServiceId, which: 'authorize'
     }
     if (req.params.text('decision') !== 'allow') return reply({ ok: false, message: '用户取消授权' });
     if (standIn.fails(service, 'authorize')) return reply({ ok: false, message: '授权服务暂时不可用' });
-    const { token, expiresIn } = standIn.grant(service);
+    const { token, expiresIn } = await standIn.grant(service);
     return reply({ ok: true, token, expires_in: expiresIn });
   }
 
   const token = req.params.text('token');
-  if (!standIn.valid(service, token)) return reply({ ok: false, message: '分享授权无效或已过期' });
+  if (!(await standIn.valid(service, token))) return reply({ ok: false, message: '分享授权无效或已过期' });
   if (req.method === 'GET') {
     const scene = SCENES[req.params.text('scene')];
     const fields = markup`${hidden}<input type="hidden" name="token" value="${token}">`;
@@ -87,10 +87,10 @@ h1 { font-size: 20px; margin: 0 0 10px; }
 .open { display: block; margin-top: 24px; height: 44px; line-height: 44px; text-align: center; color: #fff; background: #f85a3a; border-radius: 22px; text-decoration: none; font-size: 16px; }`;
 
 /** The shared link's page: a comic named by a `bid` of digits only, everything in it escaped. */
-function landing(req: ApiRequest, comic: (bid: number) => { bookname: string; description: string; cover_1_1: string; published: number } | undefined): Response {
+async function landing(req: ApiRequest, comic: (bid: number) => Promise<{ bookname: string; description: string; cover_1_1: string; published: number } | undefined>): Promise<Response> {
   const raw = req.params.text('bid');
   const bid = /^[0-9]{1,15}$/.test(raw) ? parseId(raw) : null;
-  const c = bid === null ? undefined : comic(bid);
+  const c = bid === null ? undefined : await comic(bid);
   const headers = { 'Content-Security-Policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'" };
   if (!c || c.published !== 1) {
     return htmlResponse(htmlPage('漫画不存在', markup`<div class="page"><h1>漫画不存在</h1><a class="open" href="/">打开Vessmer漫画</a></div>`, LANDING_STYLE), 404, headers);
@@ -106,7 +106,7 @@ function landing(req: ApiRequest, comic: (bid: number) => { bookname: string; de
 }
 
 const sharePages: RouteModule = (r, ctx) => {
-  const standIn = ctx.options.devProviders ? createStandInShare(ctx.options.shareStandIn, ctx.clock) : null;
+  const standIn = ctx.options.devProviders ? createStandInShare(ctx.options.shareStandIn, ctx.clock, ctx.store.providerState) : null;
   const service = (req: ApiRequest): ShareServiceId | null => {
     const id = req.path.service ?? '';
     return standIn && standIn.offers(id) ? id : null;

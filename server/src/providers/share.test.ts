@@ -60,7 +60,7 @@ describe('the stand-in share services', () => {
 describe('the shared link’s page', () => {
   it('shows the comic escaped, for a digit bid only', async () => {
     const t = await testApp();
-    t.store.sql.prepare("UPDATE comics SET bookname = '<script>x()</script>', description = '\"甲\" & 乙' WHERE bid = 2").run();
+    await t.store.sql.prepare("UPDATE comics SET bookname = '<script>x()</script>', description = '\"甲\" & 乙' WHERE bid = 2").run();
     const res = await t.main.request('/weixin/manhua/book.html?bid=2');
     expect(res.status).toBe(200);
     const html = await res.text();

@@ -1,8 +1,9 @@
 // The stand-in share services (weixin, qq, sinaweibo) for development on one machine: an
 // authorisation step that hands out a short-lived share token, and a send step that takes a live
-// token. Tokens live in memory with an expiry, one set per service instance. Switched off unless
-// the dev-providers setting is on.
+// token. Tokens live in the database with an expiry, so a share authorised on one instance of the
+// service is sent on any other. Switched off unless the dev-providers setting is on.
 import type { ShareStandInSettings } from '../context.ts';
+import type { ProviderStateStore } from '../store/provider-state.ts';
 import { expiringTokens } from './tokens.ts';
 
 export type ShareServiceId = 'weixin' | 'qq' | 'sinaweibo';
@@ -27,23 +28,27 @@ export interface StandInShare {
   offers(id: string): id is ShareServiceId;
   fails(service: ShareServiceId, step: ShareStep): boolean;
   /** The user allowed sharing: a fresh token for the service. */
-  grant(service: ShareServiceId): { token: string; expiresIn: number };
+  grant(service: ShareServiceId): Promise<{ token: string; expiresIn: number }>;
   /** Whether `token` is a live token of `service`. */
-  valid(service: ShareServiceId, token: string): boolean;
+  valid(service: ShareServiceId, token: string): Promise<boolean>;
 }
 
-export function createStandInShare(overrides: Partial<ShareStandInSettings> | undefined, clock: () => number): StandInShare {
+export function createStandInShare(
+  overrides: Partial<ShareStandInSettings> | undefined,
+  clock: () => number,
+  state: ProviderStateStore,
+): StandInShare {
   const settings = { ...DEFAULT_SETTINGS, ...overrides };
   const now = () => Math.floor(clock() / 1000);
-  const tokens = expiringTokens<{ service: ShareServiceId; expiresAt: number }>(now, MAX_TOKENS);
+  const tokens = expiringTokens<{ service: ShareServiceId; expiresAt: number }>(state, 'share', now, MAX_TOKENS);
   return {
     settings,
     offers: (id): id is ShareServiceId => Object.hasOwn(SHARE_SERVICES, id) && settings.services.includes(id),
     fails: (service, step) => settings.failures.includes(`${service}:${step}`),
-    grant(service) {
-      const token = tokens.mint({ service, expiresAt: now() + TOKEN_SECONDS });
+    async grant(service) {
+      const token = await tokens.mint({ service, expiresAt: now() + TOKEN_SECONDS });
       return { token, expiresIn: TOKEN_SECONDS };
     },
-    valid: (service, token) => tokens.find(token)?.service === service,
+    valid: async (service, token) => (await tokens.find(token))?.service === service,
   };
 }

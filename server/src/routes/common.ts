@@ -29,9 +29,9 @@ export function pageWindow(
  * taken off the catalogue) is refused with `missing`: the comic is missing, unless the endpoint
  * answers its own text for that.
  */
-export function publishedComic(req: ApiRequest, missing: string = COMIC_MISSING_TEXT): ComicRow {
+export async function publishedComic(req: ApiRequest, missing: string = COMIC_MISSING_TEXT): Promise<ComicRow> {
   const bid = req.params.id('bid');
-  const comic = bid === null ? undefined : req.ctx.store.catalogue.comic(bid);
+  const comic = bid === null ? undefined : await req.ctx.store.catalogue.comic(bid);
   if (!comic || comic.published !== 1) throw new Refusal(missing);
   return comic;
 }

@@ -8,19 +8,21 @@ import { openStore, type Store } from '../store/index.ts';
 import { seedDatabase } from './index.ts';
 import { ArtRenderer } from './art.ts';
 import { FAST_SCRYPT, TEST_PASSWORD } from '../test-app.ts';
+import { freshPgDatabase, onPostgres } from '../store/testing.ts';
 
 let dir: string;
-let dbFile: string;
+/** The database's file, or its address on PostgreSQL's run. */
+let database: string;
 let store: Store;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'mh-art-'));
-  dbFile = join(dir, 'art.db');
-  store = openStore(dbFile);
+  database = onPostgres ? await freshPgDatabase() : join(dir, 'art.db');
+  store = await openStore(database);
   await seedDatabase(store, { demoPassword: TEST_PASSWORD, scrypt: FAST_SCRYPT, comics: 2, chapters: [2, 2], pages: [3, 3], demoShelf: false });
 });
-afterAll(() => {
-  store.close();
+afterAll(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -29,12 +31,12 @@ afterAll(() => {
 describe('drawing the missing pictures apart', { timeout: 60_000 }, () => {
   it('draws only what is missing, with the bytes this process draws', async () => {
     const art = new ArtRenderer(store.art, join(dir, 'upload'));
-    const rows = store.art.all();
+    const rows = await store.art.all();
     const kept = rows[1]!.path;
     await art.ensure(kept);
     const keptAt = statSync(art.fileOf(kept)).mtimeMs;
 
-    const stats = await art.renderMissingApart(dbFile, 2);
+    const stats = await art.renderMissingApart(database, 2);
     expect([stats.total, stats.rendered]).toEqual([rows.length, rows.length - 1]);
     expect(rows.filter((r) => !existsSync(art.fileOf(r.path)))).toEqual([]);
     expect(statSync(art.fileOf(kept)).mtimeMs).toBe(keptAt);
@@ -47,8 +49,8 @@ describe('drawing the missing pictures apart', { timeout: 60_000 }, () => {
 
   it('stops early when the renderer is stopped, and the pass still resolves', async () => {
     const art = new ArtRenderer(store.art, join(dir, 'upload-stopped'));
-    const rows = store.art.all();
-    const pass = art.renderMissingApart(dbFile, 1);
+    const rows = await store.art.all();
+    const pass = art.renderMissingApart(database, 1);
     // stopped once the child is drawing
     while (!rows.some((r) => existsSync(art.fileOf(r.path)))) await new Promise((r) => setTimeout(r, 10));
     await art.stop();

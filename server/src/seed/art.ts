@@ -7,12 +7,11 @@
 // touched, and a service that drew them in-process idled at three times the size of one started
 // on pictures already drawn. When the child exits, all of it goes back to the system.
 import sharp from 'sharp';
-import Database from 'better-sqlite3';
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { artStore, type ArtStore } from '../store/art.ts';
+import { openArtReader, type ArtStore } from '../store/art.ts';
 import type { ArtRecipe } from './catalogue.ts';
 import { avatarSvg, coverSvg, pageSvg, seedOf } from './comic.ts';
 
@@ -72,7 +71,7 @@ export class ArtRenderer {
   }
 
   async #render(path: string): Promise<Buffer | null> {
-    const row = this.#store.get(path);
+    const row = await this.#store.get(path);
     if (!row) return null;
     const bytes = await renderJpeg(row.width, row.height, JSON.parse(row.recipe) as ArtRecipe);
     const file = this.fileOf(path);
@@ -87,7 +86,7 @@ export class ArtRenderer {
   /** Renders every demo picture whose file is missing, `concurrency` at a time. */
   async renderMissing(concurrency = 4): Promise<RenderStats> {
     const started = performance.now();
-    const rows = this.#store.all();
+    const rows = await this.#store.all();
     let next = 0;
     let rendered = 0;
     const worker = async () => {
@@ -103,18 +102,20 @@ export class ArtRenderer {
   }
 
   /**
-   * Like renderMissing, in a child process that reads the recipes from `dbFile` and exits when
-   * done, so that the memory the drawing took leaves with it.
+   * Like renderMissing, in a child process that reads the recipes from the database at
+   * `location` (its file or postgres:// address) and exits when done, so that the memory the
+   * drawing took leaves with it.
    */
-  renderMissingApart(dbFile: string, concurrency = 4): Promise<RenderStats> {
+  renderMissingApart(location: string, concurrency = 4): Promise<RenderStats> {
     if (this.#stopped) return Promise.resolve({ total: 0, rendered: 0, ms: 0 });
     // The child loads TypeScript the way this process does (tsx), or with tsx when this one
     // was loaded otherwise (the test runner).
     const loader = process.execArgv.some((a) => a.includes('tsx')) ? [] : ['--import', 'tsx'];
-    const child = fork(fileURLToPath(import.meta.url), [DRAW_FLAG, dbFile, this.#uploadDir, String(concurrency)], {
+    const child = fork(fileURLToPath(import.meta.url), [DRAW_FLAG, this.#uploadDir, String(concurrency)], {
       execArgv: [...process.execArgv, ...loader],
       // libuv's pool runs the drawings: one thread for each drawing under way.
-      env: { ...process.env, UV_THREADPOOL_SIZE: String(Math.max(4, concurrency)) },
+      // The database goes by the environment, not the command line, where an address's password would show.
+      env: { ...process.env, UV_THREADPOOL_SIZE: String(Math.max(4, concurrency)), [DRAW_DATABASE]: location },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     this.#child = child;
@@ -143,26 +144,27 @@ export class ArtRenderer {
 }
 
 const DRAW_FLAG = '--draw-missing';
+const DRAW_DATABASE = 'MH_DRAW_DATABASE';
 
 /**
  * The forked drawing process: draws what is missing, reports, exits. SIGTERM (the parent
  * stopping) or SIGINT (Ctrl-C reaches the whole group) ends it after the pictures under way.
  */
-async function drawApart(dbFile: string, uploadDir: string, concurrency: number): Promise<void> {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  const renderer = new ArtRenderer(artStore(db), uploadDir);
+async function drawApart(location: string, uploadDir: string, concurrency: number): Promise<void> {
+  const db = openArtReader(location);
+  const renderer = new ArtRenderer(db.art, uploadDir);
   for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => void renderer.stop());
   // A parent gone without a word (killed) leaves no child behind.
   process.on('disconnect', () => void renderer.stop());
   const stats = await renderer.renderMissing(concurrency);
-  db.close();
+  await db.close();
   if (process.connected) process.send!(stats, () => process.exit(0));
   else process.exit(0);
 }
 
 if (process.argv[2] === DRAW_FLAG && process.argv[1] === fileURLToPath(import.meta.url)) {
-  const [dbFile, uploadDir, concurrency] = process.argv.slice(3);
-  drawApart(dbFile!, uploadDir!, Number(concurrency)).catch((e) => {
+  const [uploadDir, concurrency] = process.argv.slice(3);
+  drawApart(process.env[DRAW_DATABASE]!, uploadDir!, Number(concurrency)).catch((e) => {
     console.error(`drawing the demo pictures failed: ${(e as Error).message}`);
     process.exit(1);
   });

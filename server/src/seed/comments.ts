@@ -19,7 +19,7 @@ export interface SeedCommentsOptions {
 }
 
 /** Writes the demo comments; call inside the seeding transaction, after the users and comics. */
-export function seedComments(store: Store, data: SeedCatalogue, opts: SeedCommentsOptions): number {
+export async function seedComments(store: Store, data: SeedCatalogue, opts: SeedCommentsOptions): Promise<number> {
   const rng = new Rng(COMMENT_SEED);
   const users = data.users.map((u) => u.uid);
   const max = opts.maxPerComic ?? 8;
@@ -29,11 +29,11 @@ export function seedComments(store: Store, data: SeedCatalogue, opts: SeedCommen
     for (let i = 0; i < n; i++) {
       const pubtime = opts.now - rng.int(0, 60 * DAY);
       const msg = rng.pick(OPENINGS) + rng.pick(MIDDLES) + rng.pick(ENDINGS);
-      const id = store.comments.addComment({ bid: comic.bid, uid: rng.pick(users), msg, pubtime });
+      const id = await store.comments.addComment({ bid: comic.bid, uid: rng.pick(users), msg, pubtime });
       written++;
       for (let k = rng.int(0, 4); k > 0; k--) {
         const replytime = Math.min(opts.now, pubtime + rng.int(60, 5 * DAY));
-        store.comments.addReply({ commentId: id, uid: rng.pick(users), msg: rng.pick(REPLIES), replytime });
+        await store.comments.addReply({ commentId: id, uid: rng.pick(users), msg: rng.pick(REPLIES), replytime });
       }
     }
   }

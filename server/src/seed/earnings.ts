@@ -10,10 +10,12 @@ export const DEMO_EARNINGS: readonly { fen: number; source: 'purchase' | 'gift' 
   { fen: 350, source: 'purchase' },
 ];
 
-export function seedEarnings(store: Store, data: SeedCatalogue, opts: { now: number }): void {
+export async function seedEarnings(store: Store, data: SeedCatalogue, opts: { now: number }): Promise<void> {
   // the two newest comics that are free to read, so the demo's own purchases never pay itself
   const own = data.comics.filter((c) => c.readingType === '1').slice(-2).map((c) => c.bid);
   if (own.length === 0) return;
-  store.earnings.makeAuthor(DEMO_UID, own);
-  DEMO_EARNINGS.forEach((e, i) => store.earnings.credit(DEMO_UID, e.fen, e.source, `bid:${own[i % own.length]}`, opts.now - (DEMO_EARNINGS.length - i) * 86400));
+  await store.earnings.makeAuthor(DEMO_UID, own);
+  for (const [i, e] of DEMO_EARNINGS.entries()) {
+    await store.earnings.credit(DEMO_UID, e.fen, e.source, `bid:${own[i % own.length]}`, opts.now - (DEMO_EARNINGS.length - i) * 86400);
+  }
 }

@@ -43,15 +43,17 @@ export interface SeedForumOptions {
 /** Distinct drawings the seeded posts share (each drawn once, on its first request). */
 export const SEED_FORUM_PICTURES = 8;
 
-function drawPool(store: Store, rng: Rng): string[] {
-  return Array.from({ length: SEED_FORUM_PICTURES }, (_, i) => {
+async function drawPool(store: Store, rng: Rng): Promise<string[]> {
+  const pool: string[] = [];
+  for (let i = 0; i < SEED_FORUM_PICTURES; i++) {
     const square = i % 3 !== 2;
     const [w, h] = square ? [360, 360] : i % 2 ? [480, 360] : [360, 480];
     const path = `${SEED_FORUM_DIR}${rng.word(16)}.jpg`;
     const recipe: ArtRecipe = { kind: i % 2 ? 'cover' : 'page', title: SUBJECTS[i % SUBJECTS.length]!, caption: '讨论', label: `forum-${i}`, hue: rng.int(0, 359), motif: rng.int(0, 7) };
-    store.art.insert(path, w, h, recipe);
-    return path;
-  });
+    await store.art.insert(path, w, h, recipe);
+    pool.push(path);
+  }
+  return pool;
 }
 
 /** `n` distinct pictures of the pool as a picture list, or null for none. */
@@ -61,18 +63,18 @@ function pictures(rng: Rng, pool: readonly string[], n: number): string | null {
 }
 
 /** Writes the demo forum; call inside the seeding transaction, after the users. Answers the topic ids. */
-export function seedForum(store: Store, data: SeedCatalogue, opts: SeedForumOptions): number[] {
+export async function seedForum(store: Store, data: SeedCatalogue, opts: SeedForumOptions): Promise<number[]> {
   const rng = new Rng(FORUM_SEED);
   const users = data.users.map((u) => u.uid);
   const others = users.filter((u) => u !== DEMO_UID);
   const forum = store.forum;
-  const pool = drawPool(store, rng);
+  const pool = await drawPool(store, rng);
   const topics: number[] = [];
   for (let i = 0; i < SEED_TOPICS; i++) {
     const author = i % 10 === 3 ? DEMO_UID : rng.pick(others);
     // Topics from the last 40 days; the last few are today's, so "今日热门讨论" has rows.
     const time = opts.now - (i >= SEED_TOPICS - 6 ? rng.int(600, DAY / 2) : rng.int(DAY, 40 * DAY));
-    const id = forum.createTopic({
+    const id = await forum.createTopic({
       uid: author,
       title: rng.pick(SUBJECTS) + rng.pick(QUESTIONS),
       describe: rng.pick(DETAILS),
@@ -82,7 +84,7 @@ export function seedForum(store: Store, data: SeedCatalogue, opts: SeedForumOpti
     topics.push(id);
     // The demo user follows every fourth topic and has read all but its last few answers.
     const follows = i % 4 === 1;
-    if (follows) forum.follow(DEMO_UID, id, time);
+    if (follows) await forum.follow(DEMO_UID, id, time);
     const n = rng.int(3, 14);
     const readUpTo = follows ? n - rng.int(0, 3) : -1;
     // He answers every sixth topic late, so a couple of answers by others come after his.
@@ -91,24 +93,24 @@ export function seedForum(store: Store, data: SeedCatalogue, opts: SeedForumOpti
     const pars: number[] = [];
     for (const [k, t] of times.entries()) {
       const uid = k === answersAt ? DEMO_UID : rng.pick(others);
-      if (k === readUpTo) forum.markRead(DEMO_UID, id, t - 1);
-      const r = forum.addParticipation({ discussId: id, uid, describe: rng.pick(ANSWERS), images: pictures(rng, pool, rng.chance(0.3) ? rng.int(1, 4) : 0), osName: rng.pick(['Android', 'iOS']), now: t });
+      if (k === readUpTo) await forum.markRead(DEMO_UID, id, t - 1);
+      const r = await forum.addParticipation({ discussId: id, uid, describe: rng.pick(ANSWERS), images: pictures(rng, pool, rng.chance(0.3) ? rng.int(1, 4) : 0), osName: rng.pick(['Android', 'iOS']), now: t });
       pars.push(r!.id);
       for (let c = rng.chance(0.5) ? rng.int(1, 5) : 0; c > 0; c--) {
         const commentAt = Math.min(opts.now, t + rng.int(60, DAY));
         const commenter = rng.pick(users);
-        const cid = forum.addComment(r!.id, commenter, rng.pick(COMMENTS), commentAt);
+        const cid = await forum.addComment(r!.id, commenter, rng.pick(COMMENTS), commentAt);
         if (rng.chance(0.3)) {
           // a reply answers the comment's writer, who finds it among his messages (unread)
           const sender = rng.pick(users);
           const replyAt = Math.min(opts.now, commentAt + 60);
-          const rid = forum.addReply(cid, sender, commenter, rng.pick(COMMENTS), replyAt);
-          if (sender !== commenter) store.messages.create({ to: commenter, from: sender, action: 'replycol', targetType: 'discuss', target: rid, now: replyAt });
+          const rid = await forum.addReply(cid, sender, commenter, rng.pick(COMMENTS), replyAt);
+          if (sender !== commenter) await store.messages.create({ to: commenter, from: sender, action: 'replycol', targetType: 'discuss', target: rid, now: replyAt });
         }
       }
     }
-    if (readUpTo === n) forum.markRead(DEMO_UID, id, opts.now - 60);
-    for (const p of pars) for (const u of users) if (u !== DEMO_UID && rng.chance(0.35)) forum.giveThumbs(p, u, opts.now - rng.int(0, DAY));
+    if (readUpTo === n) await forum.markRead(DEMO_UID, id, opts.now - 60);
+    for (const p of pars) for (const u of users) if (u !== DEMO_UID && rng.chance(0.35)) await forum.giveThumbs(p, u, opts.now - rng.int(0, DAY));
   }
   return topics;
 }

@@ -17,18 +17,18 @@ export const GIFT_CATALOGUE = [
 ] as const;
 
 /** Writes the catalogue and the demo sends; call inside the seeding transaction, after the users and comics. */
-export function seedGifts(store: Store, data: SeedCatalogue, opts: { now: number }): void {
-  GIFT_CATALOGUE.forEach((g, position) => store.gifts.insert({ ...g, position }));
+export async function seedGifts(store: Store, data: SeedCatalogue, opts: { now: number }): Promise<void> {
+  for (const [position, g] of GIFT_CATALOGUE.entries()) await store.gifts.insert({ ...g, position });
   const rng = new Rng(GIFT_SEED);
   // other readers than the demo account, so that its balance stays the seeded one
   const givers = data.users.filter((u) => u.uid !== DEMO_UID).slice(0, 6);
   const comics = data.comics.map((c) => c.bid);
   if (!comics.length) return;
   for (const u of givers) {
-    store.wallet.change(u.uid, 2000, 'adjust', 'seed', opts.now);
+    await store.wallet.change(u.uid, 2000, 'adjust', 'seed', opts.now);
     for (let k = rng.int(1, 4); k > 0; k--) {
-      const gift = store.gifts.get(rng.pick(GIFT_CATALOGUE).gid)!;
-      store.gifts.send({ uid: u.uid, bid: rng.pick(comics), gift, num: rng.int(1, 3), msg: '赏！', now: opts.now - rng.int(0, 20 * 86400) });
+      const gift = (await store.gifts.get(rng.pick(GIFT_CATALOGUE).gid))!;
+      await store.gifts.send({ uid: u.uid, bid: rng.pick(comics), gift, num: rng.int(1, 3), msg: '赏！', now: opts.now - rng.int(0, 20 * 86400) });
     }
   }
 }

@@ -25,27 +25,27 @@ export async function seedDatabase(store: Store, opts: SeedOptions): Promise<See
   const now = opts.now ?? Math.floor(Date.now() / 1000);
   const data = generateCatalogue({ ...opts, now });
   const demoHash = await hashPassword(opts.demoPassword, opts.scrypt);
-  store.transaction(() => {
+  await store.transaction(async () => {
     for (const u of data.users) {
-      store.users.create({
+      await store.users.create({
         uid: u.uid, account: u.account, phone: u.phone, email: u.email,
         passwordHash: u.demo ? demoHash : null,
         nick: u.nick, avatar: u.avatar, sex: u.sex, isAuthor: u.isAuthor, createdAt: now - 400 * 86400,
       });
     }
-    for (const c of data.comics) store.catalogue.insertComic(c);
-    for (const ch of data.chapters) store.catalogue.insertChapter(ch);
-    for (const p of data.pictures) store.catalogue.insertPicture(p);
-    for (const a of data.art) store.art.insert(a.path, a.width, a.height, a.recipe);
-    seedComments(store, data, { now });
-    seedRecommendations(store, data);
-    seedHotKeywords(store, data);
-    seedWallets(store, { now });
-    seedEarnings(store, data, { now });
-    seedRemarks(store, data, { now });
-    seedGifts(store, data, { now });
-    if (opts.demoShelf !== false) seedShelf(store, data, { now });
-    seedForum(store, data, { now });
+    for (const c of data.comics) await store.catalogue.insertComic(c);
+    for (const ch of data.chapters) await store.catalogue.insertChapter(ch);
+    for (const p of data.pictures) await store.catalogue.insertPicture(p);
+    for (const a of data.art) await store.art.insert(a.path, a.width, a.height, a.recipe);
+    await seedComments(store, data, { now });
+    await seedRecommendations(store, data);
+    await seedHotKeywords(store, data);
+    await seedWallets(store, { now });
+    await seedEarnings(store, data, { now });
+    await seedRemarks(store, data, { now });
+    await seedGifts(store, data, { now });
+    if (opts.demoShelf !== false) await seedShelf(store, data, { now });
+    await seedForum(store, data, { now });
   });
   return data;
 }

@@ -18,18 +18,18 @@ export const SEED_SLOTS: ReadonlyArray<{ code: string; name: string; size: numbe
 /** Position of the slideshow's game-centre slide. */
 export const GAME_SLIDE_POSITION = 3;
 
-export function seedRecommendations(store: Store, data: SeedCatalogue, seed = 7): void {
+export async function seedRecommendations(store: Store, data: SeedCatalogue, seed = 7): Promise<void> {
   const rng = new Rng(seed);
   const bids = data.comics.map((c) => c.bid);
   const byClicks = [...data.comics].sort((a, b) => b.click - a.click || a.bid - b.bid).map((c) => c.bid);
   for (const slot of SEED_SLOTS) {
-    store.recommend.insertSlot(slot.code, slot.name);
+    await store.recommend.insertSlot(slot.code, slot.name);
     // distinct comics while the catalogue has enough of them, then round again
     const order = slot.code === SLOT_CODES.ranking ? byClicks : rng.shuffle([...bids]);
     for (let i = 0; i < slot.size; i++) {
       const position = i + 1;
       const game = slot.code === SLOT_CODES.slideshow && position === GAME_SLIDE_POSITION;
-      store.recommend.insertItem({
+      await store.recommend.insertItem({
         code: slot.code,
         position,
         bid: order[i % order.length]!,

@@ -11,17 +11,17 @@ export const REMARKED_COMICS = 4;
 const REMARKS = ['前方高能', '哈哈哈哈哈', '这里画得真好', '名场面！', '泪目', '我来了', '好帅', '笑死', '打卡', '这一格可以当壁纸', '有人吗', '剧情神展开', '太可爱了', 'awsl', '高手在民间'];
 
 /** Writes the demo remarks; call inside the seeding transaction, after the pictures. Gives how many. */
-export function seedRemarks(store: Store, data: SeedCatalogue, opts: { now: number; perPicture?: readonly [number, number] }): number {
+export async function seedRemarks(store: Store, data: SeedCatalogue, opts: { now: number; perPicture?: readonly [number, number] }): Promise<number> {
   const rng = new Rng(REMARK_SEED);
   const users = data.users.map((u) => u.uid);
   const [lo, hi] = opts.perPicture ?? [2, 5];
   let written = 0;
   for (const comic of [...data.comics].sort((a, b) => a.bid - b.bid).slice(0, REMARKED_COMICS)) {
-    const first = store.reading.chapterBySortid(comic.bid, 1000);
+    const first = await store.reading.chapterBySortid(comic.bid, 1000);
     if (!first) continue;
-    for (const p of store.catalogue.picturesOf(first.cid)) {
+    for (const p of await store.catalogue.picturesOf(first.cid)) {
       for (let k = rng.int(lo, hi); k > 0; k--) {
-        store.remarks.add({
+        await store.remarks.add({
           imageid: p.imageid,
           bid: p.bid,
           cid: p.cid,

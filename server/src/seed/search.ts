@@ -9,7 +9,7 @@ const SEARCH_SEED = 4242;
 const PINNED = 3;
 const WORDS = 16;
 
-export function seedHotKeywords(store: Store, data: SeedCatalogue): string[] {
+export async function seedHotKeywords(store: Store, data: SeedCatalogue): Promise<string[]> {
   const rng = new Rng(SEARCH_SEED);
   const names = data.comics.map((c) => c.bookname);
   const heads = W.TITLE_HEADS.filter((h) => names.some((n) => n.includes(h)));
@@ -20,9 +20,9 @@ export function seedHotKeywords(store: Store, data: SeedCatalogue): string[] {
   const pool = [...rng.shuffle([...names]).slice(0, 3), ...rng.shuffle([...heads, ...tails, ...tags, ...authors])];
   const words = [...new Set(pool)].slice(0, WORDS);
   let weight = 500;
-  words.forEach((word, i) => {
+  for (const [i, word] of words.entries()) {
     weight -= rng.int(5, 30);
-    store.search.insertKeyword(word, Math.max(weight, 1), i < PINNED ? i + 1 : null);
-  });
+    await store.search.insertKeyword(word, Math.max(weight, 1), i < PINNED ? i + 1 : null);
+  }
   return words;
 }

@@ -89,19 +89,22 @@ describe('seeded store and picture files', () => {
     dir = mkdtempSync(join(tmpdir(), 'mh-seed-'));
     t = await testApp({ options: { uploadDir: dir } });
   });
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  afterAll(async () => {
+    await t.store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
-  it('stores the small seed with all five reading types', () => {
-    const comics = t.store.catalogue.comics();
+  it('stores the small seed with all five reading types', async () => {
+    const comics = await t.store.catalogue.comics();
     expect(comics).toHaveLength(5);
     expect(comics.map((c) => c.reading_type).sort()).toEqual(['1', '2', '3', '4', '5']);
-    expect(t.store.catalogue.tagsOf(comics[0]!.bid).length).toBeGreaterThan(0);
+    expect((await t.store.catalogue.tagsOf(comics[0]!.bid)).length).toBeGreaterThan(0);
   });
 
   it('draws JPEG files whose real sizes equal the rows', async () => {
-    const [c1, c2] = t.store.catalogue.comics();
-    const chapter = t.store.catalogue.chaptersOf(c1!.bid)[0]!;
-    const pics = t.store.catalogue.picturesOf(chapter.cid).slice(0, 3);
+    const [c1, c2] = await t.store.catalogue.comics();
+    const chapter = (await t.store.catalogue.chaptersOf(c1!.bid))[0]!;
+    const pics = (await t.store.catalogue.picturesOf(chapter.cid)).slice(0, 3);
     const covers = [c2!.cover_1_1, c2!.cover_10_4_3];
     for (const p of pics) {
       await t.art.ensure(p.smallpath);
@@ -116,8 +119,8 @@ describe('seeded store and picture files', () => {
   });
 
   it('a picture not drawn yet is drawn on request, with the same bytes as a drawing ahead of time', async () => {
-    const comic = t.store.catalogue.comics()[4]!;
-    const pic = t.store.catalogue.picturesOf(t.store.catalogue.chaptersOf(comic.bid).at(-1)!.cid)[0]!;
+    const comic = (await t.store.catalogue.comics())[4]!;
+    const pic = (await t.store.catalogue.picturesOf((await t.store.catalogue.chaptersOf(comic.bid)).at(-1)!.cid))[0]!;
     const res = await t.main.request('/' + pic.smallpath);
     expect(res.status).toBe(200);
     expect(res.headers.get('Content-Type')).toBe('image/jpeg');

@@ -11,22 +11,22 @@ export const DEMO_FAVOURITES = 12;
 export const DEMO_HISTORY = 14;
 
 /** Writes the demo shelf; call inside the seeding transaction, after the comics and chapters. */
-export function seedShelf(store: Store, data: SeedCatalogue, opts: { now: number }): void {
+export async function seedShelf(store: Store, data: SeedCatalogue, opts: { now: number }): Promise<void> {
   const rng = new Rng(SHELF_SEED);
   const bids = rng.shuffle(data.comics.map((c) => c.bid));
   const favourites = bids.slice(0, DEMO_FAVOURITES);
   // the history shares its first half with the favourites
   const shared = Math.floor(DEMO_HISTORY / 2);
   const read = [...favourites.slice(0, shared), ...bids.slice(DEMO_FAVOURITES, DEMO_FAVOURITES + DEMO_HISTORY - shared)];
-  favourites.forEach((bid, i) => {
-    store.shelf.setFavourite(DEMO_UID, bid, true, opts.now - (i + 1) * 20 * HOUR - rng.int(0, HOUR));
-  });
-  read.forEach((bid, i) => {
+  for (const [i, bid] of favourites.entries()) {
+    await store.shelf.setFavourite(DEMO_UID, bid, true, opts.now - (i + 1) * 20 * HOUR - rng.int(0, HOUR));
+  }
+  for (const [i, bid] of read.entries()) {
     const chapters = data.chapters.filter((ch) => ch.bid === bid && ch.publishedAt <= opts.now);
-    if (chapters.length === 0) return;
+    if (chapters.length === 0) continue;
     // somewhere in the first half of what has come out
     const n = rng.int(1, Math.max(1, Math.ceil(chapters.length / 2)));
-    const ch = store.reading.chapterBySortid(bid, n * 1000);
-    if (ch) store.reading.recordReading(DEMO_UID, bid, ch, opts.now - i * 7 * HOUR - rng.int(60, HOUR));
-  });
+    const ch = await store.reading.chapterBySortid(bid, n * 1000);
+    if (ch) await store.reading.recordReading(DEMO_UID, bid, ch, opts.now - i * 7 * HOUR - rng.int(60, HOUR));
+  }
 }

@@ -5,6 +5,6 @@ import { DEMO_UID } from './catalogue.ts';
 
 export const DEMO_COINS = 5000;
 
-export function seedWallets(store: Store, opts: { now: number }): void {
-  store.wallet.change(DEMO_UID, DEMO_COINS, 'adjust', 'seed', opts.now);
+export async function seedWallets(store: Store, opts: { now: number }): Promise<void> {
+  await store.wallet.change(DEMO_UID, DEMO_COINS, 'adjust', 'seed', opts.now);
 }

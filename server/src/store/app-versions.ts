@@ -1,5 +1,5 @@
 // The app versions published for the version check, each with its update package.
-import type { DB } from './db.ts';
+import type { Sql } from './sql.ts';
 
 export interface AppVersionRow {
   version: string;
@@ -11,7 +11,7 @@ export interface AppVersionRow {
   published_at: number;
 }
 
-export function appVersionsStore(db: DB) {
+export function appVersionsStore(db: Sql) {
   const upsert = db.prepare(`INSERT INTO app_versions (version, build, file_name, file_path, info, sha256, published_at)
     VALUES (@version, @build, @file_name, @file_path, @info, @sha256, @published_at)
     ON CONFLICT (version) DO UPDATE SET build = excluded.build, file_name = excluded.file_name,
@@ -21,18 +21,18 @@ export function appVersionsStore(db: DB) {
   const all = db.prepare('SELECT * FROM app_versions');
   const byFile = db.prepare('SELECT * FROM app_versions WHERE file_name = ?');
   return {
-    publish(row: AppVersionRow): void {
-      db.transaction(() => {
+    async publish(row: AppVersionRow): Promise<void> {
+      await db.transaction(async () => {
         // a file name names one package: a version published again under it takes it over
-        dropOther.run(row.file_name, row.version);
-        upsert.run(row);
-      })();
+        await dropOther.run(row.file_name, row.version);
+        await upsert.run(row);
+      });
     },
-    all(): AppVersionRow[] {
-      return all.all() as AppVersionRow[];
+    all(): Promise<AppVersionRow[]> {
+      return all.all<AppVersionRow>();
     },
-    byFileName(name: string): AppVersionRow | undefined {
-      return byFile.get(name) as AppVersionRow | undefined;
+    byFileName(name: string): Promise<AppVersionRow | undefined> {
+      return byFile.get<AppVersionRow>(name);
     },
   };
 }

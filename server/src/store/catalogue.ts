@@ -1,7 +1,7 @@
 // Comics, their tags, chapters and pictures. The demo seed writes them; the catalogue
 // and reader endpoints read them.
 import type { ReadingType } from '../../../contract/reading-comics.ts';
-import type { DB } from './db.ts';
+import type { Sql } from './sql.ts';
 import { isServerPicturePath } from './paths.ts';
 
 // `reading_type` holds the reading type as the wire carries it, a text "1"–"5".
@@ -103,7 +103,7 @@ function checkPath(path: string): void {
   if (!isServerPicturePath(path)) throw new Error(`not a server picture path: ${path}`);
 }
 
-export function catalogueStore(db: DB) {
+export function catalogueStore(db: Sql) {
   const insComic = db.prepare(`INSERT INTO comics
     (bid, bookname, description, author_uid, cover_1_1, cover_7_9, cover_10_4_3, cover_10_5_6,
      status, good, clsname, reading_type, sample_chapter, cost, share_num, click, created_at)
@@ -122,9 +122,9 @@ export function catalogueStore(db: DB) {
   const pictures = db.prepare('SELECT * FROM pictures WHERE cid = ? ORDER BY seq');
 
   return {
-    insertComic(c: NewComic): void {
+    async insertComic(c: NewComic): Promise<void> {
       for (const p of Object.values(c.covers)) checkPath(p);
-      insComic.run({
+      await insComic.run({
         bid: c.bid,
         bookname: c.bookname,
         description: c.description,
@@ -143,33 +143,33 @@ export function catalogueStore(db: DB) {
         click: c.click,
         createdAt: c.createdAt,
       });
-      c.tags.forEach((code, i) => insTag.run(c.bid, code, i + 1));
+      for (const [i, code] of c.tags.entries()) await insTag.run(c.bid, code, i + 1);
     },
-    insertChapter(ch: NewChapter): void {
-      insChapter.run(ch);
+    async insertChapter(ch: NewChapter): Promise<void> {
+      await insChapter.run(ch);
     },
-    insertPicture(p: NewPicture): void {
+    async insertPicture(p: NewPicture): Promise<void> {
       checkPath(p.smallpath);
-      insPicture.run({ ...p, imageid: p.imageid ?? null });
+      await insPicture.run({ ...p, imageid: p.imageid ?? null });
     },
-    comicCount(): number {
-      return (comicCount.get() as { n: number }).n;
+    async comicCount(): Promise<number> {
+      return (await comicCount.get<{ n: number }>())!.n;
     },
-    comic(bid: number): ComicRow | undefined {
-      return comic.get(bid) as ComicRow | undefined;
+    comic(bid: number): Promise<ComicRow | undefined> {
+      return comic.get<ComicRow>(bid);
     },
-    comics(): ComicRow[] {
-      return comics.all() as ComicRow[];
+    comics(): Promise<ComicRow[]> {
+      return comics.all<ComicRow>();
     },
-    tagsOf(bid: number): string[] {
-      return (tags.all(bid) as { code: string }[]).map((r) => r.code);
+    async tagsOf(bid: number): Promise<string[]> {
+      return (await tags.all<{ code: string }>(bid)).map((r) => r.code);
     },
     /** Chapters of a comic in reading order. */
-    chaptersOf(bid: number): ChapterRow[] {
-      return chapters.all(bid) as ChapterRow[];
+    chaptersOf(bid: number): Promise<ChapterRow[]> {
+      return chapters.all<ChapterRow>(bid);
     },
-    picturesOf(cid: number): PictureRow[] {
-      return pictures.all(cid) as PictureRow[];
+    picturesOf(cid: number): Promise<PictureRow[]> {
+      return pictures.all<PictureRow>(cid);
     },
   };
 }

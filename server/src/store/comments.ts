@@ -1,5 +1,5 @@
 // Comments on comics and the replies to them.
-import type { DB } from './db.ts';
+import type { Sql } from './sql.ts';
 
 export interface NewComment {
   bid: number;
@@ -44,11 +44,11 @@ export interface ReplyRow {
   replytime: number;
 }
 
-export function commentsStore(db: DB) {
+export function commentsStore(db: Sql) {
   const insComment = db.prepare(`INSERT INTO comic_comments (type, target_id, uid, msg, pubtime)
-    VALUES (0, @bid, @uid, @msg, @pubtime)`);
+    VALUES (0, @bid, @uid, @msg, @pubtime) RETURNING id`).pluck();
   const insReply = db.prepare(`INSERT INTO comic_comment_replies (comment_id, uid, msg, replytime)
-    VALUES (@commentId, @uid, @msg, @replytime)`);
+    VALUES (@commentId, @uid, @msg, @replytime) RETURNING id`).pluck();
   const count = db.prepare('SELECT count(*) AS n FROM comic_comments WHERE type = 0 AND target_id = ?');
   // Most replies first, ties newest first.
   const featured = db.prepare(`SELECT c.id, c.uid, u.nick, u.avatar, c.msg, c.pubtime,
@@ -77,31 +77,31 @@ export function commentsStore(db: DB) {
 
   return {
     /** Page `p` (from 1) of a comic's comments, newest first. */
-    page(bid: number, p: number, pageSize: number): CommentRow[] {
-      return page.all({ bid, limit: pageSize, offset: (p - 1) * pageSize }) as CommentRow[];
+    async page(bid: number, p: number, pageSize: number): Promise<CommentRow[]> {
+      return page.all<CommentRow>({ bid, limit: pageSize, offset: (p - 1) * pageSize });
     },
     /** One comment, or undefined. */
-    comment(id: number): CommentRow | undefined {
-      return one.get(id) as CommentRow | undefined;
+    async comment(id: number): Promise<CommentRow | undefined> {
+      return one.get<CommentRow>(id);
     },
     /** Every reply to a comment, oldest first. */
-    replies(commentId: number): ReplyRow[] {
-      return allReplies.all(commentId) as ReplyRow[];
+    async replies(commentId: number): Promise<ReplyRow[]> {
+      return allReplies.all<ReplyRow>(commentId);
     },
-    addComment(c: NewComment): number {
-      return Number(insComment.run(c).lastInsertRowid);
+    async addComment(c: NewComment): Promise<number> {
+      return (await insComment.get<number>(c))!;
     },
-    addReply(r: NewReply): number {
-      return Number(insReply.run(r).lastInsertRowid);
+    async addReply(r: NewReply): Promise<number> {
+      return (await insReply.get<number>(r))!;
     },
     /** The number of comments on the comic (its `pl`). */
-    countFor(bid: number): number {
-      return (count.get(bid) as { n: number }).n;
+    async countFor(bid: number): Promise<number> {
+      return (await count.get<{ n: number }>(bid))!.n;
     },
     /** Page `page` (from 1) of the featured comments of a comic, each with its first replies. */
-    featured(bid: number, page: number, pageSize = 5, repliesEach = 2): FeaturedComment[] {
-      const rows = featured.all({ bid, limit: pageSize, offset: (page - 1) * pageSize }) as Omit<FeaturedComment, 'replies'>[];
-      return rows.map((r) => ({ ...r, replies: firstReplies.all(r.id, repliesEach) as FeaturedReply[] }));
+    async featured(bid: number, page: number, pageSize = 5, repliesEach = 2): Promise<FeaturedComment[]> {
+      const rows = await featured.all<Omit<FeaturedComment, 'replies'>>({ bid, limit: pageSize, offset: (page - 1) * pageSize });
+      return Promise.all(rows.map(async (r) => ({ ...r, replies: await firstReplies.all<FeaturedReply>(r.id, repliesEach) })));
     },
   };
 }

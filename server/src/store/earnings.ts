@@ -1,6 +1,6 @@
 // Authors' earnings in fen: a share of each coin purchase and gift on their comics. Each entry
 // raises the author's withdrawable amount in the same transaction.
-import type { DB } from './db.ts';
+import type { Sql } from './sql.ts';
 
 export type EarningSource = 'gift' | 'purchase' | 'seed';
 
@@ -9,8 +9,8 @@ export interface AuthorAmounts {
   withdrawing: number;
 }
 
-export function earningsStore(db: DB) {
-  const open = db.prepare('INSERT OR IGNORE INTO author_accounts (uid) VALUES (?)');
+export function earningsStore(db: Sql) {
+  const open = db.prepare('INSERT INTO author_accounts (uid) VALUES (?) ON CONFLICT DO NOTHING');
   const raise = db.prepare('UPDATE author_accounts SET allowwithdraw_fen = allowwithdraw_fen + ? WHERE uid = ?');
   const entry = db.prepare('INSERT INTO earning_entries (uid, fen, source, ref, created_at) VALUES (?, ?, ?, ?, ?)');
   const amounts = db.prepare('SELECT allowwithdraw_fen AS allowwithdraw, withdrawing_fen AS withdrawing FROM author_accounts WHERE uid = ?');
@@ -18,38 +18,43 @@ export function earningsStore(db: DB) {
   const markAuthor = db.prepare('UPDATE users SET is_author = 1 WHERE uid = ?');
   const authorOf = db.prepare('UPDATE comics SET author_uid = ? WHERE bid = ?');
 
-  const credit = db.transaction((uid: number, fen: number, source: EarningSource, ref: string, now: number) => {
-    open.run(uid);
-    raise.run(fen, uid);
-    entry.run(uid, fen, source, ref, now);
-  });
+  /** The entry and the raise of the withdrawable amount, in one transaction (the caller's when there is one). */
+  function credit(uid: number, fen: number, source: EarningSource, ref: string, now: number): Promise<void> {
+    return db.transaction(async () => {
+      await open.run(uid);
+      await raise.run(fen, uid);
+      await entry.run(uid, fen, source, ref, now);
+    });
+  }
 
   return {
     /** Adds `fen` to author `uid`'s earnings (nothing for 0, inside the caller's transaction when there is one). */
-    credit(uid: number, fen: number, source: EarningSource, ref: string, now: number): void {
+    async credit(uid: number, fen: number, source: EarningSource, ref: string, now: number): Promise<void> {
       if (!Number.isSafeInteger(fen) || fen < 0) throw new Error(`not an earning: ${fen}`);
-      if (fen > 0) credit(uid, fen, source, ref, now);
+      if (fen > 0) await credit(uid, fen, source, ref, now);
     },
     /**
      * The author's share (`percent` of `coins` spent on their comic, 1 coin = 1 fen, rounded down),
      * inside the caller's transaction, so that the spending and the share are written together.
      */
-    share(authorUid: number, coins: number, percent: number, source: EarningSource, ref: string, now: number): void {
+    async share(authorUid: number, coins: number, percent: number, source: EarningSource, ref: string, now: number): Promise<void> {
       const fen = authorShareFen(coins, percent);
-      if (fen > 0) credit(authorUid, fen, source, ref, now);
+      if (fen > 0) await credit(authorUid, fen, source, ref, now);
     },
     /** Makes `uid` an author, of comics `bids` (the demo seed). */
-    makeAuthor(uid: number, bids: readonly number[]): void {
-      markAuthor.run(uid);
-      for (const bid of bids) authorOf.run(uid, bid);
-      open.run(uid);
+    makeAuthor(uid: number, bids: readonly number[]): Promise<void> {
+      return db.transaction(async () => {
+        await markAuthor.run(uid);
+        for (const bid of bids) await authorOf.run(uid, bid);
+        await open.run(uid);
+      });
     },
     /** The user's amounts in fen; 0 and 0 for a user who never earned. */
-    amounts(uid: number): AuthorAmounts {
-      return (amounts.get(uid) as AuthorAmounts | undefined) ?? { allowwithdraw: 0, withdrawing: 0 };
+    async amounts(uid: number): Promise<AuthorAmounts> {
+      return (await amounts.get<AuthorAmounts>(uid)) ?? { allowwithdraw: 0, withdrawing: 0 };
     },
-    entries(uid: number): { fen: number; source: EarningSource; ref: string; created_at: number }[] {
-      return entries.all(uid) as { fen: number; source: EarningSource; ref: string; created_at: number }[];
+    entries(uid: number): Promise<{ fen: number; source: EarningSource; ref: string; created_at: number }[]> {
+      return entries.all<{ fen: number; source: EarningSource; ref: string; created_at: number }>(uid);
     },
   };
 }

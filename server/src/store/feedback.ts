@@ -1,5 +1,5 @@
 // What users tell the service through "问题反馈".
-import type { DB } from './db.ts';
+import type { Sql } from './sql.ts';
 
 export interface FeedbackRow {
   id: number;
@@ -9,15 +9,15 @@ export interface FeedbackRow {
   created_at: number;
 }
 
-export function feedbackStore(db: DB) {
-  const insert = db.prepare('INSERT INTO feedback (uid, link, feedback, created_at) VALUES (?, ?, ?, ?)');
+export function feedbackStore(db: Sql) {
+  const insert = db.prepare('INSERT INTO feedback (uid, link, feedback, created_at) VALUES (?, ?, ?, ?) RETURNING id');
   const recent = db.prepare('SELECT * FROM feedback ORDER BY id DESC LIMIT ?');
   return {
-    add(uid: number | null, link: string, feedback: string, now: number): number {
-      return Number(insert.run(uid, link, feedback, now).lastInsertRowid);
+    async add(uid: number | null, link: string, feedback: string, now: number): Promise<number> {
+      return (await insert.get<{ id: number }>(uid, link, feedback, now))!.id;
     },
-    recent(limit: number): FeedbackRow[] {
-      return recent.all(limit) as FeedbackRow[];
+    recent(limit: number): Promise<FeedbackRow[]> {
+      return recent.all<FeedbackRow>(limit);
     },
   };
 }

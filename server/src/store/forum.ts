@@ -1,7 +1,7 @@
 // The forum's rows: topics, participations (with their first comments and the viewer's
 // thumbs-up), and follows with their unread counts. Times are
 // whole seconds; the routes turn them into forum dates.
-import type { DB } from './db.ts';
+import type { Sql, Statement } from './sql.ts';
 import type { ReadPool } from './read-pool.ts';
 
 export interface TopicRecord {
@@ -127,16 +127,18 @@ export interface RecommendRecord {
   nick: string;
 }
 
-function forumRows(db: DB) {
+function forumRows(db: Sql) {
+  // the larger of two values: a function of two arguments on SQLite, `greatest` on PostgreSQL
+  const greater = db.dialect === 'pg' ? 'greatest' : 'max';
   const insertTopic = db.prepare(`INSERT INTO discuss_topics (uid, title, describe, images, time, max_time)
-    VALUES (@uid, @title, @describe, @images, @now, @now)`);
+    VALUES (@uid, @title, @describe, @images, @now, @now) RETURNING id`).pluck();
   const insertPar = db.prepare(`INSERT INTO participations (discuss_id, uid, describe, images, time, os_name)
-    VALUES (@discussId, @uid, @describe, @images, @now, @osName)`);
+    VALUES (@discussId, @uid, @describe, @images, @now, @osName) RETURNING id`).pluck();
   // A new follow starts read at its own time; an existing one keeps its read mark.
   const follow = db.prepare(`INSERT INTO follows (uid, discuss_id, followed_at, last_read_time, last_read_id)
     VALUES (@uid, @discussId, @now, @now, @lastRead) ON CONFLICT (uid, discuss_id) DO NOTHING`);
-  const markRead = db.prepare(`UPDATE follows SET last_read_time = max(last_read_time, @now),
-      last_read_id = max(last_read_id, coalesce((SELECT max(id) FROM participations WHERE discuss_id = @discussId), 0))
+  const markRead = db.prepare(`UPDATE follows SET last_read_time = ${greater}(last_read_time, @now),
+      last_read_id = ${greater}(last_read_id, coalesce((SELECT max(id) FROM participations WHERE discuss_id = @discussId), 0))
     WHERE uid = @uid AND discuss_id = @discussId`);
   const followers = db.prepare('SELECT uid FROM follows WHERE discuss_id = ?').pluck();
   const topic = db.prepare(`SELECT t.id, t.uid, t.title, t.describe, t.images, t.time, t.participate, t.max_time, u.nick, u.avatar
@@ -164,7 +166,7 @@ function forumRows(db: DB) {
   const pageColumns = `p.id, p.uid, p.describe, p.images, p.time, p.thumbs, u.nick, u.avatar,
       (SELECT 1 FROM thumbs th WHERE th.participate_id = p.id AND th.uid = @viewer) AS mine,
       (SELECT count(*) FROM forum_comments c WHERE c.participate_id = p.id) AS comments`;
-  const pageBy: Record<ParSort, ReturnType<DB['prepare']>> = {
+  const pageBy: Record<ParSort, Statement> = {
     thumbs: db.prepare(`SELECT ${pageColumns}
       FROM (SELECT id FROM participations WHERE discuss_id = @discussId ORDER BY thumbs DESC, id DESC LIMIT @limit OFFSET @offset) AS page
       JOIN participations p ON p.id = page.id JOIN users u ON u.uid = p.uid
@@ -178,8 +180,8 @@ function forumRows(db: DB) {
     WHERE c.participate_id = ? ORDER BY c.id LIMIT 3`);
   const insertThumb = db.prepare('INSERT INTO thumbs (participate_id, uid, time) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
   const thumbsOf = db.prepare('SELECT thumbs FROM participations WHERE id = ?').pluck();
-  const insertComment = db.prepare('INSERT INTO forum_comments (participate_id, uid, describe, time) VALUES (?, ?, ?, ?)');
-  const insertReply = db.prepare(`INSERT INTO forum_replies (comment_id, sender_uid, receiver_uid, describe, time) VALUES (?, ?, ?, ?, ?)`);
+  const insertComment = db.prepare('INSERT INTO forum_comments (participate_id, uid, describe, time) VALUES (?, ?, ?, ?) RETURNING id').pluck();
+  const insertReply = db.prepare(`INSERT INTO forum_replies (comment_id, sender_uid, receiver_uid, describe, time) VALUES (?, ?, ?, ?, ?) RETURNING id`).pluck();
   // The longer lists of "更多讨论". Hot: the most participations in the last day, then in all.
   const hotPage = db.prepare(`SELECT ${rowColumns} FROM discuss_topics t
     ORDER BY (SELECT count(*) FROM participations p WHERE p.discuss_id = t.id AND p.time >= @since) DESC, t.participate DESC, t.id DESC
@@ -207,11 +209,11 @@ function forumRows(db: DB) {
   const commentById = db.prepare(`SELECT ${commentColumns} FROM forum_comments c JOIN users u ON u.uid = c.uid WHERE c.id = ?`);
   const replyColumns = `r.id, r.comment_id, r.describe, r.time, s.nick AS sender_nick, s.avatar AS sender_avatar, v.nick AS receiver_nick`;
   // The first replies of every comment of a participation at once, off the replies' comment index.
-  const firstRepliesOf = db.prepare(`SELECT * FROM (
+  const firstRepliesOf = db.prepare(`SELECT id, comment_id, describe, time, sender_nick, sender_avatar, receiver_nick FROM (
       SELECT ${replyColumns}, row_number() OVER (PARTITION BY r.comment_id ORDER BY r.id) AS k
       FROM forum_comments c JOIN forum_replies r ON r.comment_id = c.id
       JOIN users s ON s.uid = r.sender_uid JOIN users v ON v.uid = r.receiver_uid
-      WHERE c.participate_id = @participateId)
+      WHERE c.participate_id = @participateId) AS firsts
     WHERE k <= @lines ORDER BY comment_id, id`);
   const repliesOf = db.prepare(`SELECT ${replyColumns} FROM forum_replies r
     JOIN users s ON s.uid = r.sender_uid JOIN users v ON v.uid = r.receiver_uid
@@ -219,107 +221,114 @@ function forumRows(db: DB) {
 
   const store = {
     /** A new topic, followed by its author; its id. */
-    createTopic: db.transaction((t: NewTopic): number => {
-      const id = Number(insertTopic.run(t).lastInsertRowid);
-      follow.run({ uid: t.uid, discussId: id, now: t.now, lastRead: 0 });
-      return id;
-    }),
+    async createTopic(t: NewTopic): Promise<number> {
+      return db.transaction(async () => {
+        const id = (await insertTopic.get<number>(t))!;
+        await follow.run({ uid: t.uid, discussId: id, now: t.now, lastRead: 0 });
+        return id;
+      });
+    },
     /**
      * A new participation; its author follows the topic and has read it. Answers the id and the
      * other followers, whose unread count it raised; null when the topic does not exist.
      */
-    addParticipation: db.transaction((p: NewParticipation): { id: number; followers: number[] } | null => {
-      if (!topicExists.get(p.discussId)) return null;
-      const id = Number(insertPar.run(p).lastInsertRowid);
-      follow.run({ uid: p.uid, discussId: p.discussId, now: p.now, lastRead: id });
-      markRead.run({ now: p.now, uid: p.uid, discussId: p.discussId });
-      const others = (followers.all(p.discussId) as number[]).filter((u) => u !== p.uid);
-      return { id, followers: others };
-    }),
-    topic(id: number): TopicRecord | null {
-      return (topic.get(id) as TopicRecord | undefined) ?? null;
+    async addParticipation(p: NewParticipation): Promise<{ id: number; followers: number[] } | null> {
+      return db.transaction(async () => {
+        if (!(await topicExists.get(p.discussId))) return null;
+        const id = (await insertPar.get<number>(p))!;
+        await follow.run({ uid: p.uid, discussId: p.discussId, now: p.now, lastRead: id });
+        await markRead.run({ now: p.now, uid: p.uid, discussId: p.discussId });
+        const others = (await followers.all<number>(p.discussId)).filter((u) => u !== p.uid);
+        return { id, followers: others };
+      });
     },
-    participationExists(id: number): boolean {
-      return !!parExists.get(id);
+    async topic(id: number): Promise<TopicRecord | null> {
+      return (await topic.get<TopicRecord>(id)) ?? null;
+    },
+    async participationExists(id: number): Promise<boolean> {
+      return !!(await parExists.get(id));
     },
     /** Today's hot topics (the last 24 h before `now`), topped up with the busiest of all time. */
-    hotToday(now: number, limit: number): TopicListRecord[] {
-      const rows = hot.all({ since: now - 86400, limit }) as TopicListRecord[];
+    async hotToday(now: number, limit: number): Promise<TopicListRecord[]> {
+      const rows = await hot.all<TopicListRecord>({ since: now - 86400, limit });
       if (rows.length >= limit) return rows;
       const seen = new Set(rows.map((r) => r.id));
-      for (const r of hotAnyTime.all(limit * 2) as TopicListRecord[]) {
+      for (const r of await hotAnyTime.all<TopicListRecord>(limit * 2)) {
         if (rows.length >= limit) break;
         if (!seen.has(r.id)) rows.push(r);
       }
       return rows;
     },
     /** Topics by latest activity, `size` a page from page 1. */
-    chatting(page: number, size: number): TopicListRecord[] {
-      return chatting.all(size, (page - 1) * size) as TopicListRecord[];
+    async chatting(page: number, size: number): Promise<TopicListRecord[]> {
+      return chatting.all<TopicListRecord>(size, (page - 1) * size);
     },
     /** The user's followed topics, latest activity first, with participations by others since the last read. */
-    subscriptions(uid: number): FollowedRecord[] {
-      return subscribed.all(uid) as FollowedRecord[];
+    async subscriptions(uid: number): Promise<FollowedRecord[]> {
+      return subscribed.all<FollowedRecord>(uid);
     },
     /** Unread participations over all the user's followed topics (the channel's summary). */
-    unreadParticipations(uid: number): number {
-      return unreadTotal.get(uid) as number;
+    async unreadParticipations(uid: number): Promise<number> {
+      return (await unreadTotal.get<number>(uid)) ?? 0;
     },
     /** Every participation of the topic so far counts as read by the user; false when he does not follow it. */
-    markRead(uid: number, discussId: number, now: number): boolean {
-      return markRead.run({ now, uid, discussId }).changes > 0;
+    async markRead(uid: number, discussId: number, now: number): Promise<boolean> {
+      return (await markRead.run({ now, uid, discussId })).changes > 0;
     },
     /** The user follows the topic, with nothing of it read yet (a follow made before). */
-    follow(uid: number, discussId: number, now: number): void {
-      follow.run({ uid, discussId, now, lastRead: 0 });
+    async follow(uid: number, discussId: number, now: number): Promise<void> {
+      await follow.run({ uid, discussId, now, lastRead: 0 });
     },
     /** One page of a topic's participations in the order, for `viewer` (null: nobody). */
-    participationPage(discussId: number, sort: ParSort, page: number, size: number, viewer: number | null): ParticipationRecord[] {
-      const rows = pageBy[sort].all({ discussId, limit: size, offset: (page - 1) * size, viewer: viewer ?? -1 }) as Omit<ParticipationRecord, 'firstComments'>[];
-      return rows.map((r) => ({ ...r, firstComments: r.comments > 0 ? (firstComments.all(r.id) as ParticipationRecord['firstComments']) : [] }));
+    async participationPage(discussId: number, sort: ParSort, page: number, size: number, viewer: number | null): Promise<ParticipationRecord[]> {
+      const rows = await pageBy[sort].all<Omit<ParticipationRecord, 'firstComments'>>({ discussId, limit: size, offset: (page - 1) * size, viewer: viewer ?? -1 });
+      return Promise.all(rows.map(async (r) => ({
+        ...r,
+        firstComments: r.comments > 0 ? await firstComments.all<ParticipationRecord['firstComments'][number]>(r.id) : [],
+      })));
     },
     /** One thumbs-up per user and participation; the participation's count after it, null when it does not exist. */
-    giveThumbs(participateId: number, uid: number, now: number): number | null {
-      if (!parExists.get(participateId)) return null;
-      insertThumb.run(participateId, uid, now);
-      return thumbsOf.get(participateId) as number;
+    async giveThumbs(participateId: number, uid: number, now: number): Promise<number | null> {
+      if (!(await parExists.get(participateId))) return null;
+      await insertThumb.run(participateId, uid, now);
+      return (await thumbsOf.get<number>(participateId))!;
     },
-    addComment(participateId: number, uid: number, describe: string, now: number): number {
-      return Number(insertComment.run(participateId, uid, describe, now).lastInsertRowid);
+    async addComment(participateId: number, uid: number, describe: string, now: number): Promise<number> {
+      return (await insertComment.get<number>(participateId, uid, describe, now))!;
     },
-    addReply(commentId: number, sender: number, receiver: number, describe: string, now: number): number {
-      return Number(insertReply.run(commentId, sender, receiver, describe, now).lastInsertRowid);
+    async addReply(commentId: number, sender: number, receiver: number, describe: string, now: number): Promise<number> {
+      return (await insertReply.get<number>(commentId, sender, receiver, describe, now))!;
     },
     /** "热门讨论", `size` a page from page 1: the busiest of the last day (before `now`) first. */
-    hotPage(now: number, page: number, size: number): TopicListRecord[] {
-      return hotPage.all({ since: now - 86400, limit: size, offset: (page - 1) * size }) as TopicListRecord[];
+    async hotPage(now: number, page: number, size: number): Promise<TopicListRecord[]> {
+      return hotPage.all<TopicListRecord>({ since: now - 86400, limit: size, offset: (page - 1) * size });
     },
     /** "最赞回答": topics that have answers, by their best answer's thumbs-up. */
-    bestAnswerPage(page: number, size: number): BestAnswerRecord[] {
-      return bestPage.all({ limit: size, offset: (page - 1) * size }) as BestAnswerRecord[];
+    async bestAnswerPage(page: number, size: number): Promise<BestAnswerRecord[]> {
+      return bestPage.all<BestAnswerRecord>({ limit: size, offset: (page - 1) * size });
     },
     /** "等你参与": recommended topics, then those waiting longest for answers. */
-    recommendPage(page: number, size: number): RecommendRecord[] {
-      return recommendPage.all({ limit: size, offset: (page - 1) * size }) as RecommendRecord[];
+    async recommendPage(page: number, size: number): Promise<RecommendRecord[]> {
+      return recommendPage.all<RecommendRecord>({ limit: size, offset: (page - 1) * size });
     },
     /** The participation a comment belongs to, null when the comment is gone. */
-    participationOfComment(commentId: number): number | null {
-      return (commentParticipation.get(commentId) as number | undefined) ?? null;
+    async participationOfComment(commentId: number): Promise<number | null> {
+      return (await commentParticipation.get<number>(commentId)) ?? null;
     },
     /** The topic a reply belongs to, null when the reply is gone. */
-    topicOfReply(replyId: number): number | null {
-      return (replyTopic.get(replyId) as number | undefined) ?? null;
+    async topicOfReply(replyId: number): Promise<number | null> {
+      return (await replyTopic.get<number>(replyId)) ?? null;
     },
     /** A participation with its author, null when it does not exist. */
-    participation(id: number): ParDetailRecord | null {
-      return (parDetail.get(id) as ParDetailRecord | undefined) ?? null;
+    async participation(id: number): Promise<ParDetailRecord | null> {
+      return (await parDetail.get<ParDetailRecord>(id)) ?? null;
     },
     /** A participation's comments, oldest first, each with its reply count and its first `lines` replies. */
-    comments(participateId: number, lines: number): CommentWithReplies[] {
-      const rows = commentsOf.all(participateId) as CommentRecord[];
+    async comments(participateId: number, lines: number): Promise<CommentWithReplies[]> {
+      const rows = await commentsOf.all<CommentRecord>(participateId);
       const byComment = new Map<number, ReplyLineRecord[]>();
       if (rows.some((r) => r.replies > 0)) {
-        for (const r of firstRepliesOf.all({ participateId, lines }) as ReplyLineRecord[]) {
+        for (const r of await firstRepliesOf.all<ReplyLineRecord>({ participateId, lines })) {
           const list = byComment.get(r.comment_id);
           if (list) list.push(r);
           else byComment.set(r.comment_id, [r]);
@@ -327,12 +336,12 @@ function forumRows(db: DB) {
       }
       return rows.map((r) => ({ ...r, firstReplies: byComment.get(r.id) ?? [] }));
     },
-    comment(id: number): CommentRecord | null {
-      return (commentById.get(id) as CommentRecord | undefined) ?? null;
+    async comment(id: number): Promise<CommentRecord | null> {
+      return (await commentById.get<CommentRecord>(id)) ?? null;
     },
     /** All of a comment's replies, oldest first. */
-    replies(commentId: number): ReplyLineRecord[] {
-      return repliesOf.all(commentId) as ReplyLineRecord[];
+    async replies(commentId: number): Promise<ReplyLineRecord[]> {
+      return repliesOf.all<ReplyLineRecord>(commentId);
     },
   };
   return store;
@@ -342,10 +351,9 @@ function forumRows(db: DB) {
 const LIST_READS = ['hotToday', 'chatting', 'participationPage', 'hotPage', 'bestAnswerPage', 'recommendPage'] as const;
 type Rows = ReturnType<typeof forumRows>;
 type ListRead = (typeof LIST_READS)[number];
-type Later<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<R> : never };
 
 /** The forum's list reads on any connection (the read workers' own): they write nothing. */
-export function forumReads(db: DB): Pick<Rows, ListRead> {
+export function forumReads(db: Sql): Pick<Rows, ListRead> {
   const rows = forumRows(db);
   return Object.fromEntries(LIST_READS.map((op) => [op, rows[op]])) as Pick<Rows, ListRead>;
 }
@@ -354,11 +362,11 @@ export function forumReads(db: DB): Pick<Rows, ListRead> {
  * The forum's rows as the routes ask for them. The lists run in a read worker when there is a
  * pool (so a long list never holds the event loop), else here; everything else runs here.
  */
-export function forumStore(db: DB, pool?: ReadPool): Omit<Rows, ListRead> & Later<Pick<Rows, ListRead>> {
+export function forumStore(db: Sql, pool?: ReadPool): Rows {
   const rows = forumRows(db);
-  const later = (op: ListRead) => (...args: unknown[]) =>
-    pool ? pool.run('forum', op, args) : Promise.resolve().then(() => (rows[op] as (...a: unknown[]) => unknown)(...args));
-  return { ...rows, ...(Object.fromEntries(LIST_READS.map((op) => [op, later(op)])) as Later<Pick<Rows, ListRead>>) };
+  if (!pool) return rows;
+  const later = (op: ListRead) => (...args: unknown[]) => pool.run('forum', op, args);
+  return { ...rows, ...(Object.fromEntries(LIST_READS.map((op) => [op, later(op)])) as Pick<Rows, ListRead>) };
 }
 
 export type ForumStore = ReturnType<typeof forumStore>;

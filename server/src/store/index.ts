@@ -1,7 +1,7 @@
 // The store: every piece of SQL the service runs goes through these functions, so the
 // storage can later move behind the same names without touching a route. The database itself
 // is not handed out (tests that must write raw rows use the door in testing.ts).
-import type { DB } from './db.ts';
+import { isPostgresUrl, type Sql } from './sql.ts';
 import { openMigratedDatabase } from './migrate.ts';
 import { usersStore } from './users.ts';
 import { sessionsStore } from './sessions.ts';
@@ -32,9 +32,11 @@ import { forumStore } from './forum.ts';
 import { uploadsStore } from './uploads.ts';
 import { libraryStore } from './library.ts';
 import { positionsStore } from './positions.ts';
+import { providerStateStore } from './provider-state.ts';
+import { payStateStore } from './pay-state.ts';
 
 /** `reads`: the read workers the lists' queries go to (in this thread without). */
-export function createStore(db: DB, reads?: ReadPool) {
+export function createStore(db: Sql, reads?: ReadPool) {
   const wallet = walletStore(db);
   const isEmpty = db.prepare('SELECT (SELECT count(*) FROM users) + (SELECT count(*) FROM comics) AS n');
   return {
@@ -66,20 +68,29 @@ export function createStore(db: DB, reads?: ReadPool) {
     uploads: uploadsStore(db),
     library: libraryStore(db),
     positions: positionsStore(db),
+    providerState: providerStateStore(db),
+    payState: payStateStore(db),
     /**
-     * Runs `fn` as one transaction: all of its writes or none. It takes the write lock at once:
-     * a transaction that read first and wrote later would fail, not wait, when another process
-     * on the same file had written in between.
+     * Runs `fn` as one transaction: all of its writes or none, as if no other transaction ran
+     * beside it (on an embedded file it holds the write lock throughout; on PostgreSQL it is
+     * serializable and run again when it lost a race, so `fn` does database work alone).
      */
-    transaction<T>(fn: () => T): T {
-      return db.transaction(fn).immediate();
+    transaction<T>(fn: () => Promise<T>): Promise<T> {
+      return db.transaction(fn);
     },
-    isEmpty(): boolean {
-      return (isEmpty.get() as { n: number }).n === 0;
+    async isEmpty(): Promise<boolean> {
+      return (await isEmpty.get<{ n: number }>())!.n === 0;
     },
-    close(): void {
-      void reads?.close();
-      if (db.open) db.close();
+    /** Runs `fn` while no other process on the database runs one of the same key. */
+    exclusive<T>(key: number, fn: () => Promise<T>): Promise<T> {
+      return db.exclusive(key, fn);
+    },
+    /** The database's publish/subscribe across processes, when it has one. */
+    channel: db.channel,
+    dialect: db.dialect,
+    async close(): Promise<void> {
+      await reads?.close();
+      await db.close();
     },
   };
 }
@@ -90,11 +101,13 @@ export type Store = ReturnType<typeof createStore>;
 export const READ_WORKERS = 2;
 
 /**
- * Opens (creating when needed) and migrates the database in `file` (":memory:" for tests); a
- * database file gets `readWorkers` read workers (0: none).
+ * Opens (creating when needed) and migrates the database at `location`: a file (":memory:" for
+ * tests), which gets `readWorkers` read workers (0: none), or a postgres:// address, whose
+ * connection pool lets lists be read while others write.
  */
-export function openStore(file: string, readWorkers = READ_WORKERS): Store {
-  const db = openMigratedDatabase(file);
-  const memory = file === ':memory:' || file === '';
-  return createStore(db, memory || readWorkers === 0 ? undefined : createReadPool({ file, size: readWorkers }));
+export async function openStore(location: string, readWorkers = READ_WORKERS): Promise<Store> {
+  const db = await openMigratedDatabase(location);
+  const memory = location === ':memory:' || location === '';
+  const pooled = memory || readWorkers === 0 || isPostgresUrl(location);
+  return createStore(db, pooled ? undefined : createReadPool({ file: location, size: readWorkers }));
 }

@@ -1,7 +1,7 @@
 // The library folder's comics: which catalogue comic and chapters each source became, the
 // writers named in their sheets (each a user the comic is credited to, so the search finds the
 // comic by them), and the writes an import makes in one transaction.
-import type { DB } from './db.ts';
+import type { Sql } from './sql.ts';
 import type { Covers } from './catalogue.ts';
 import { catalogueStore } from './catalogue.ts';
 
@@ -49,7 +49,7 @@ export interface ImportedComic {
   keep: number;
 }
 
-export function libraryStore(db: DB) {
+export function libraryStore(db: Sql) {
   const catalogue = catalogueStore(db);
   const comicBySource = db.prepare('SELECT * FROM library_comics WHERE source = ?');
   const comicsAll = db.prepare('SELECT * FROM library_comics ORDER BY bid');
@@ -76,81 +76,81 @@ export function libraryStore(db: DB) {
   const insTag = db.prepare('INSERT INTO comic_tags (bid, code, position) VALUES (?, ?, ?)');
   const sortCodes = db.prepare("SELECT code FROM categories WHERE request = 'sort'");
 
-  const writerUid = (name: string, now: number): number => {
-    const row = writer.get(name) as { uid: number } | undefined;
+  const writerUid = async (name: string, now: number): Promise<number> => {
+    const row = await writer.get<{ uid: number }>(name);
     if (row) return row.uid;
-    const uid = (insUser.get(name, now) as { uid: number }).uid;
-    insWriter.run(name, uid);
+    const uid = (await insUser.get<{ uid: number }>(name, now))!.uid;
+    await insWriter.run(name, uid);
     return uid;
   };
 
-  const writeChapter = (bid: number, cid: number, ch: ImportedChapter): void => {
-    delPictures.run(cid);
-    ch.pictures!.forEach((p, i) =>
-      catalogue.insertPicture({ cid, bid, seq: i + 1, smallpath: p.path, smallw: p.width, smallh: p.height, bigw: p.width, bigh: p.height }),
-    );
+  const writeChapter = async (bid: number, cid: number, ch: ImportedChapter): Promise<void> => {
+    await delPictures.run(cid);
+    for (const [i, p] of ch.pictures!.entries()) {
+      await catalogue.insertPicture({ cid, bid, seq: i + 1, smallpath: p.path, smallw: p.width, smallh: p.height, bigw: p.width, bigh: p.height });
+    }
   };
 
   return {
-    comic(source: string): LibraryComicRow | undefined {
-      return comicBySource.get(source) as LibraryComicRow | undefined;
+    comic(source: string): Promise<LibraryComicRow | undefined> {
+      return comicBySource.get<LibraryComicRow>(source);
     },
-    comics(): LibraryComicRow[] {
-      return comicsAll.all() as LibraryComicRow[];
+    comics(): Promise<LibraryComicRow[]> {
+      return comicsAll.all<LibraryComicRow>();
     },
-    chaptersOf(bid: number): LibraryChapterRow[] {
-      return chaptersOf.all(bid) as LibraryChapterRow[];
+    chaptersOf(bid: number): Promise<LibraryChapterRow[]> {
+      return chaptersOf.all<LibraryChapterRow>(bid);
     },
     /** The categories a sheet's genre may name. */
-    sortCodes(): string[] {
-      return (sortCodes.all() as { code: string }[]).map((r) => r.code);
+    async sortCodes(): Promise<string[]> {
+      return (await sortCodes.all<{ code: string }>()).map((r) => r.code);
     },
     /** Gone: out of the lists but kept, with its chapters, for the shelves and histories naming it. */
-    markGone(bid: number, gone: boolean): void {
-      db.transaction(() => {
-        setGone.run(gone ? 1 : 0, bid);
-        setPublished.run(gone ? 0 : 1, bid);
-      })();
+    async markGone(bid: number, gone: boolean): Promise<void> {
+      await db.transaction(async () => {
+        await setGone.run(gone ? 1 : 0, bid);
+        await setPublished.run(gone ? 0 : 1, bid);
+      });
     },
     /** Writes a comic as imported; its bid. A comic's chapters past `keep` are replaced by those given. */
-    write(c: ImportedComic, now: number): number {
-      return db.transaction(() => {
-        const uid = writerUid(c.writer, now);
-        const known = comicBySource.get(c.source) as LibraryComicRow | undefined;
+    write(c: ImportedComic, now: number): Promise<number> {
+      return db.transaction(async () => {
+        const uid = await writerUid(c.writer, now);
+        const known = await comicBySource.get<LibraryComicRow>(c.source);
         let bid: number;
         if (!known) {
-          bid = (nextBid.get() as { n: number }).n;
-          catalogue.insertComic({
+          bid = (await nextBid.get<{ n: number }>())!.n;
+          await catalogue.insertComic({
             bid, bookname: c.title, description: c.description, authorUid: uid, covers: c.covers!, status: 0, good: false,
             clsname: c.clsname, tags: c.tags, readingType: '1', sampleChapter: 0, cost: 0, shareNum: 0, click: 0, createdAt: now,
           });
-          insComic.run(bid, c.source, c.fingerprint);
+          await insComic.run(bid, c.source, c.fingerprint);
         } else {
           bid = known.bid;
-          updComic.run({ bid, title: c.title, description: c.description, uid, clsname: c.clsname });
-          if (c.covers) updCovers.run({ bid, c11: c.covers['1:1'], c79: c.covers['7:9'], c1043: c.covers['10:4.3'], c1056: c.covers['10:5.6'] });
-          delTags.run(bid);
-          c.tags.forEach((code, i) => insTag.run(bid, code, i + 1));
-          setComic.run(c.fingerprint, bid);
+          await updComic.run({ bid, title: c.title, description: c.description, uid, clsname: c.clsname });
+          if (c.covers) await updCovers.run({ bid, c11: c.covers['1:1'], c79: c.covers['7:9'], c1043: c.covers['10:4.3'], c1056: c.covers['10:5.6'] });
+          await delTags.run(bid);
+          for (const [i, code] of c.tags.entries()) await insTag.run(bid, code, i + 1);
+          await setComic.run(c.fingerprint, bid);
         }
-        const present = (chaptersOf.all(bid) as LibraryChapterRow[]);
+        const present = await chaptersOf.all<LibraryChapterRow>(bid);
         // Chapter ids ascend in reading order, so those after the kept ones are made anew.
-        for (const old of present.slice(c.keep)) delChapter.run(old.cid);
-        c.chapters.forEach((ch, i) => {
+        for (const old of present.slice(c.keep)) await delChapter.run(old.cid);
+        for (const [i, ch] of c.chapters.entries()) {
           if (i < c.keep) {
             const cid = present[i]!.cid;
-            renameChapter.run(ch.name, cid);
-            setChapter.run(ch.fingerprint, cid);
-            if (ch.pictures) writeChapter(bid, cid, ch);
-            return;
+            await renameChapter.run(ch.name, cid);
+            await setChapter.run(ch.fingerprint, cid);
+            if (ch.pictures) await writeChapter(bid, cid, ch);
+            continue;
           }
-          const cid = (nextCid.get() as { n: number }).n;
-          catalogue.insertChapter({ cid, bid, chaptername: ch.name, sortid: (i + 1) * 1000, publishedAt: now });
-          insChapter.run(cid, bid, ch.source, ch.fingerprint);
-          writeChapter(bid, cid, ch);
-        });
+          const cid = (await nextCid.get<{ n: number }>())!.n;
+          await catalogue.insertChapter({ cid, bid, chaptername: ch.name, sortid: (i + 1) * 1000, publishedAt: now });
+          await insChapter.run(cid, bid, ch.source, ch.fingerprint);
+          await writeChapter(bid, cid, ch);
+        }
         return bid;
-      })();
+      });
     },
   };
 }

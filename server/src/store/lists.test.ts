@@ -32,25 +32,32 @@ const MEASURES = {
   sc: '(SELECT count(*) FROM shelf s WHERE s.bid = c.bid AND s.favtype = 1)',
   pl: '(SELECT count(*) FROM comic_comments m WHERE m.type = 0 AND m.target_id = c.bid)',
 } as const;
-const fold = (col: string) => `instr(lower_js(${col}), @kw) > 0`;
 
-/** The reference answer: every row of the list, in order. */
-function reference(kind: string, arg = ''): Record<string, unknown>[] {
-  const all = { limit: -1, offset: 0, now };
-  const q = (sql: string, extra: Record<string, unknown> = {}) => t.store.sql.prepare(sql).all({ ...all, ...extra }) as Record<string, unknown>[];
+/**
+ * The reference answer: every row of the list, in order. The search's is filtered here, each
+ * field folded as JavaScript folds it, so that it is the same reference on either database.
+ */
+async function reference(kind: string, arg = ''): Promise<Record<string, unknown>[]> {
+  const all = { limit: 1_000_000_000, offset: 0, now };
+  const q = (sql: string, extra: Record<string, unknown> = {}) => t.store.sql.prepare(sql).all<Record<string, unknown>>({ ...all, ...extra });
   switch (kind) {
     case 'updates': return q(`${ROW} AND l.cid IS NOT NULL ${NEWEST_FIRST}`);
     case 'finish': return q(`${ROW} AND c.status = 1 ${NEWEST_FIRST}`);
     case 'good': return q(`${ROW} AND c.good = 1 ${NEWEST_FIRST}`);
     case 'tag': return q(`${ROW} AND EXISTS (SELECT 1 FROM comic_tags t WHERE t.bid = c.bid AND t.code = @code) ${NEWEST_FIRST}`, { code: arg });
-    case 'search': return q(`${ROW} AND (${fold('c.bookname')} OR ${fold("coalesce(u.nick, '')")} OR ${fold('c.description')}
-        OR EXISTS (SELECT 1 FROM comic_tags t WHERE t.bid = c.bid AND ${fold('t.code')})) ${NEWEST_FIRST}`, { kw: arg.toLowerCase() });
+    case 'search': {
+      const kw = arg.toLowerCase();
+      const tags = await t.store.sql.prepare('SELECT bid, code FROM comic_tags').all<{ bid: number; code: string }>();
+      return (await q(`${ROW} ${NEWEST_FIRST}`)).filter((r) =>
+        [r.bookname, r.uname, r.description, ...tags.filter((g) => g.bid === r.bid).map((g) => g.code)]
+          .some((text) => (text as string).toLowerCase().includes(kw)));
+    }
     default: {
       const { now: _now, ...w } = all;
       return t.store.sql.prepare(`SELECT c.bid, c.cover_1_1 AS cover, c.bookname, coalesce(u.nick, '') AS uname,
           ${MEASURES[kind as keyof typeof MEASURES]} AS rank
         FROM comics c LEFT JOIN users u ON u.uid = c.author_uid WHERE c.published = 1
-        ORDER BY rank DESC, c.bid DESC LIMIT @limit OFFSET @offset`).all(w) as Record<string, unknown>[];
+        ORDER BY rank DESC, c.bid DESC LIMIT @limit OFFSET @offset`).all<Record<string, unknown>>(w);
     }
   }
 }
@@ -83,24 +90,23 @@ function expected(ref: Record<string, unknown>[], size: number, got: Record<stri
 beforeAll(async () => {
   t = await testApp({ seed: { comics: 40, demoShelf: true } });
   const db = t.store.sql;
-  db.function('lower_js', { deterministic: true }, (s: unknown) => (typeof s === 'string' ? s.toLowerCase() : s));
   // A few more favourites, comments and clicks so the rankings are not all ties, and a chapter
   // scheduled for later, which must not count as the comic's newest yet.
-  const uids = (db.prepare('SELECT uid FROM users ORDER BY uid LIMIT 3').all() as { uid: number }[]).map((u) => u.uid);
-  const fav = db.prepare('INSERT OR IGNORE INTO shelf (uid, bid, favtype, fav_time) VALUES (?, ?, 1, ?)');
-  for (const [u, bid] of [[0, 3], [0, 7], [1, 7], [2, 7], [1, 11]] as const) fav.run(uids[u], bid, NOW - 100);
-  db.prepare('UPDATE comics SET click = click + bid * 7 WHERE bid % 3 = 0').run();
-  const last = db.prepare('SELECT bid, max(sortid) AS s, max(cid) AS c FROM chapters GROUP BY bid ORDER BY bid LIMIT 1').get() as { bid: number; s: number };
-  const cid = (db.prepare('SELECT max(cid) AS c FROM chapters').get() as { c: number }).c + 1;
-  db.prepare('INSERT INTO chapters (cid, bid, chaptername, sortid, published_at) VALUES (?, ?, ?, ?, ?)')
+  const uids = (await db.prepare('SELECT uid FROM users ORDER BY uid LIMIT 3').all<{ uid: number }>()).map((u) => u.uid);
+  const fav = db.prepare('INSERT INTO shelf (uid, bid, favtype, fav_time) VALUES (?, ?, 1, ?) ON CONFLICT DO NOTHING');
+  for (const [u, bid] of [[0, 3], [0, 7], [1, 7], [2, 7], [1, 11]] as const) await fav.run(uids[u], bid, NOW - 100);
+  await db.prepare('UPDATE comics SET click = click + bid * 7 WHERE bid % 3 = 0').run();
+  const last = (await db.prepare('SELECT bid, max(sortid) AS s FROM chapters GROUP BY bid ORDER BY bid LIMIT 1').get<{ bid: number; s: number }>())!;
+  const cid = (await db.prepare('SELECT max(cid) AS c FROM chapters').get<{ c: number }>())!.c + 1;
+  await db.prepare('INSERT INTO chapters (cid, bid, chaptername, sortid, published_at) VALUES (?, ?, ?, ?, ?)')
     .run(cid, last.bid, '未来的一话', last.s + 1000, NOW + 86400);
 });
 
 describe('every list answers what the reference queries answer', () => {
-  it('sees a catalogue that exercises the orders', () => {
-    expect(reference('updates').length).toBeGreaterThan(UPDATES_PAGE_SIZE * 2);
-    expect(new Set(reference('sc').map((r) => r.rank)).size).toBeGreaterThan(1);
-    expect(new Set(reference('pl').map((r) => r.rank)).size).toBeGreaterThan(1);
+  it('sees a catalogue that exercises the orders', async () => {
+    expect((await reference('updates')).length).toBeGreaterThan(UPDATES_PAGE_SIZE * 2);
+    expect(new Set((await reference('sc')).map((r) => r.rank)).size).toBeGreaterThan(1);
+    expect(new Set((await reference('pl')).map((r) => r.rank)).size).toBeGreaterThan(1);
   });
 
   it.each([
@@ -109,14 +115,14 @@ describe('every list answers what the reference queries answer', () => {
     ...(['finish', 'good'] as const).map((f) => [f, '/Mobile/List/filter', { type: f }, FILTER_PAGE_SIZE] as const),
   ] as const)('%s', async (kind, path, params, size) => {
     const got = await pages(path, params);
-    const ref = reference(kind);
+    const ref = await reference(kind);
     expect(ref.length).toBeGreaterThan(0);
     expect(got).toEqual(expected(ref, size, got));
   });
 
   it('every sort category, at the default and the largest count', async () => {
     for (const code of SORT_NAMES) {
-      const ref = reference('tag', code);
+      const ref = await reference('tag', code);
       for (const count of [undefined, SORT_MAX_COUNT]) {
         const params: Record<string, string> = { sort_name: code, ...(count ? { count: String(count) } : {}) };
         const got = await pages('/Mobile/AppApi/getAppSort', params);
@@ -126,8 +132,8 @@ describe('every list answers what the reference queries answer', () => {
   });
 
   it('the search, for whole and partial names, authors, tags, single characters, case and misses', async () => {
-    const comic = t.store.sql.prepare("SELECT bookname, description FROM comics WHERE published = 1 ORDER BY bid LIMIT 1").get() as { bookname: string; description: string };
-    const nick = (t.store.sql.prepare("SELECT nick FROM users WHERE is_author = 1 AND nick <> '' ORDER BY uid LIMIT 1").get() as { nick: string }).nick;
+    const comic = (await t.store.sql.prepare('SELECT bookname, description FROM comics WHERE published = 1 ORDER BY bid LIMIT 1').get<{ bookname: string; description: string }>())!;
+    const nick = (await t.store.sql.prepare("SELECT nick FROM users WHERE is_author = 1 AND nick <> '' ORDER BY uid LIMIT 1").get<{ nick: string }>())!.nick;
     const keywords = [
       comic.bookname, [...comic.bookname].slice(0, 2).join(''), [...comic.bookname][0]!, [...comic.bookname].slice(1, 4).join(''),
       nick, [...nick].slice(-2).join(''), [...comic.description].slice(3, 7).join(''),
@@ -135,7 +141,7 @@ describe('every list answers what the reference queries answer', () => {
     ];
     let found = 0;
     for (const kw of keywords) {
-      const ref = reference('search', kw);
+      const ref = await reference('search', kw);
       if (ref.length) found++;
       const got = await pages('/Mobile/List/updated', { keyword: kw });
       expect(got, kw).toEqual(expected(ref, SEARCH_PAGE_SIZE, got));
@@ -146,15 +152,15 @@ describe('every list answers what the reference queries answer', () => {
   it.each(['walk', 'back', 'gather'] as const)('a keyword of three characters or more, by either plan (%s)', async (plan) => {
     await pages('/Mobile/List/updated', { keyword: '都市' }); // the search index is up to date
     const walk = listReads(t.store.sql, { plan });
-    const comic = t.store.sql.prepare('SELECT bookname FROM comics ORDER BY bid LIMIT 1 OFFSET 4').get() as { bookname: string };
-    const nick = (t.store.sql.prepare("SELECT nick FROM users WHERE is_author = 1 AND nick <> '' ORDER BY uid LIMIT 1").get() as { nick: string }).nick;
+    const comic = (await t.store.sql.prepare('SELECT bookname FROM comics ORDER BY bid LIMIT 1 OFFSET 4').get<{ bookname: string }>())!;
+    const nick = (await t.store.sql.prepare("SELECT nick FROM users WHERE is_author = 1 AND nick <> '' ORDER BY uid LIMIT 1").get<{ nick: string }>())!.nick;
     let found = 0;
     for (const kw of [comic.bookname, nick, '没有这样的漫画', '%_%']) {
-      const ref = reference('search', kw);
+      const ref = await reference('search', kw);
       if (ref.length) found++;
       const got: Record<string, unknown>[][] = [];
       for (let offset = 0; ; offset += SEARCH_PAGE_SIZE) {
-        const rows = walk.search(kw, { limit: SEARCH_PAGE_SIZE, offset, now });
+        const rows = await walk.search(kw, { limit: SEARCH_PAGE_SIZE, offset, now });
         if (rows.length === 0) break;
         got.push(rows.map((r) => ({ ...r })));
       }
@@ -163,16 +169,31 @@ describe('every list answers what the reference queries answer', () => {
     expect(found).toBe(2);
   });
 
+  it('a keyword holding a line break, within one field only, never across two', async () => {
+    const db = t.store.sql;
+    await db.prepare("UPDATE comics SET description = 'Ligne UNE\nligne deux' WHERE bid = 2").run();
+    const comic = (await db.prepare(`SELECT c.bookname, coalesce(u.nick, '') AS nick FROM comics c
+      LEFT JOIN users u ON u.uid = c.author_uid WHERE c.bid = 3`).get<{ bookname: string; nick: string }>())!;
+    await pages('/Mobile/List/updated', { keyword: '都市' }); // the search index is up to date
+    const reads = listReads(t.store.sql);
+    // the second: the end of a name and the start of its author, joined in the search body alone
+    for (const [kw, found] of [['une\nLIGNE', 1], [`${[...comic.bookname].at(-1)}\n${[...comic.nick][0]}`, 0]] as const) {
+      const ref = await reference('search', kw);
+      expect(ref, kw).toHaveLength(found);
+      expect(await reads.search(kw, { limit: SEARCH_PAGE_SIZE, offset: 0, now }), kw).toEqual(ref);
+    }
+  });
+
   it('after favourites, comments and chapters change and the scheduled chapter comes out', async () => {
     const db = t.store.sql;
-    db.prepare('UPDATE shelf SET favtype = 0 WHERE bid = 7 AND favtype = 1 AND uid = (SELECT min(uid) FROM shelf WHERE bid = 7 AND favtype = 1)').run();
-    db.prepare('DELETE FROM shelf WHERE bid = 3').run();
-    const uid = (db.prepare('SELECT min(uid) AS u FROM users').get() as { u: number }).u;
+    await db.prepare('UPDATE shelf SET favtype = 0 WHERE bid = 7 AND favtype = 1 AND uid = (SELECT min(uid) FROM shelf WHERE bid = 7 AND favtype = 1)').run();
+    await db.prepare('DELETE FROM shelf WHERE bid = 3').run();
+    const uid = (await db.prepare('SELECT min(uid) AS u FROM users').get<{ u: number }>())!.u;
     const say = db.prepare("INSERT INTO comic_comments (target_id, uid, msg, pubtime) VALUES (?, ?, 'x', ?)");
-    for (const bid of [5, 5, 5, 9]) say.run(bid, uid, NOW);
-    db.prepare('DELETE FROM comic_comments WHERE id = (SELECT min(id) FROM comic_comments)').run();
-    db.prepare('UPDATE chapters SET published_at = ? WHERE cid = (SELECT min(cid) FROM chapters WHERE bid = 12)').run(NOW - 5);
-    db.prepare('DELETE FROM chapters WHERE bid = 20 AND sortid = (SELECT max(sortid) FROM chapters WHERE bid = 20)').run();
+    for (const bid of [5, 5, 5, 9]) await say.run(bid, uid, NOW);
+    await db.prepare('DELETE FROM comic_comments WHERE id = (SELECT min(id) FROM comic_comments)').run();
+    await db.prepare('UPDATE chapters SET published_at = ? WHERE cid = (SELECT min(cid) FROM chapters WHERE bid = 12)').run(NOW - 5);
+    await db.prepare('DELETE FROM chapters WHERE bid = 20 AND sortid = (SELECT max(sortid) FROM chapters WHERE bid = 20)').run();
     t.advance(2 * 86400_000);
     now = NOW + 2 * 86400;
     for (const [kind, path, params, size] of [
@@ -180,38 +201,38 @@ describe('every list answers what the reference queries answer', () => {
       ['pl', '/Mobile/List/rank', { type: 'pl' }, RANK_PAGE_SIZE], ['finish', '/Mobile/List/filter', { type: 'finish' }, FILTER_PAGE_SIZE],
     ] as const) {
       const got = await pages(path, params);
-      expect(got, kind).toEqual(expected(reference(kind), size, got));
+      expect(got, kind).toEqual(expected(await reference(kind), size, got));
     }
-    expect(reference('updates').some((r) => r.newchapname === '未来的一话')).toBe(true);
+    expect((await reference('updates')).some((r) => r.newchapname === '未来的一话')).toBe(true);
   });
 
   it('the search and the category pages after names, authors and tags change', async () => {
     const db = t.store.sql;
     await pages('/Mobile/List/updated', { keyword: '漫画家' }); // the index is up to date before the changes
-    db.prepare("UPDATE comics SET bookname = 'Ink 测试 ΟΔΟΣ' WHERE bid = 4").run();
-    db.prepare("UPDATE comics SET description = '一段 \"引号\" 的介绍' WHERE bid = 6").run();
-    db.prepare("UPDATE users SET nick = '新的漫画家' WHERE uid = (SELECT author_uid FROM comics WHERE bid = 8)").run();
-    db.prepare('DELETE FROM comic_tags WHERE bid = 10').run();
-    db.prepare("INSERT INTO comic_tags (bid, code, position) VALUES (10, '条漫', 9)").run();
+    await db.prepare("UPDATE comics SET bookname = 'Ink 测试 ΟΔΟΣ' WHERE bid = 4").run();
+    await db.prepare("UPDATE comics SET description = '一段 \"引号\" 的介绍' WHERE bid = 6").run();
+    await db.prepare("UPDATE users SET nick = '新的漫画家' WHERE uid = (SELECT author_uid FROM comics WHERE bid = 8)").run();
+    await db.prepare('DELETE FROM comic_tags WHERE bid = 10').run();
+    await db.prepare("INSERT INTO comic_tags (bid, code, position) VALUES (10, '条漫', 9)").run();
     // A comic taken off the lists leaves its searches and categories, and one put back returns.
-    db.prepare('UPDATE comics SET published = 0 WHERE bid IN (16, 14)').run();
-    db.prepare('UPDATE comics SET published = 1 WHERE bid = 14').run();
-    const hidden = t.store.sql.prepare('SELECT bookname FROM comics WHERE bid = 16').get() as { bookname: string };
+    await db.prepare('UPDATE comics SET published = 0 WHERE bid IN (16, 14)').run();
+    await db.prepare('UPDATE comics SET published = 1 WHERE bid = 14').run();
+    const hidden = (await t.store.sql.prepare('SELECT bookname FROM comics WHERE bid = 16').get<{ bookname: string }>())!;
     for (const kw of ['INK 测', '测试 οδος', 'οδοσ', '"引号"', '漫画家', '条漫', 'k 测试 ', '测', 'οδ', hidden.bookname]) {
-      const ref = reference('search', kw);
+      const ref = await reference('search', kw);
       const got = await pages('/Mobile/List/updated', { keyword: kw });
       expect(got, kw).toEqual(expected(ref, SEARCH_PAGE_SIZE, got));
     }
     const got = await pages('/Mobile/AppApi/getAppSort', { sort_name: '条漫' });
-    expect(got).toEqual(expected(reference('tag', '条漫'), 9, got));
-    for (const code of (db.prepare('SELECT code FROM comic_tags WHERE bid IN (16, 14)').pluck().all() as string[]).filter((c) => (SORT_NAMES as readonly string[]).includes(c))) {
+    expect(got).toEqual(expected(await reference('tag', '条漫'), 9, got));
+    for (const code of (await db.prepare('SELECT code FROM comic_tags WHERE bid IN (16, 14)').pluck().all<string>()).filter((c) => (SORT_NAMES as readonly string[]).includes(c))) {
       const shown = await pages('/Mobile/AppApi/getAppSort', { sort_name: code });
-      expect(shown, code).toEqual(expected(reference('tag', code), 9, shown));
+      expect(shown, code).toEqual(expected(await reference('tag', code), 9, shown));
     }
     const updates = await pages('/Mobile/List/updated', {});
-    expect(updates).toEqual(expected(reference('updates'), UPDATES_PAGE_SIZE, updates));
-    expect(reference('search', 'INK 测')).toHaveLength(1);
-    expect(reference('search', hidden.bookname)).toHaveLength(0);
-    expect(reference('search', '"引号"')).toHaveLength(1);
+    expect(updates).toEqual(expected(await reference('updates'), UPDATES_PAGE_SIZE, updates));
+    expect(await reference('search', 'INK 测')).toHaveLength(1);
+    expect(await reference('search', hidden.bookname)).toHaveLength(0);
+    expect(await reference('search', '"引号"')).toHaveLength(1);
   });
 });

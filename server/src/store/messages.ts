@@ -1,6 +1,6 @@
 // Messages of the notification channel: a comment on a user's post or a reply to a user's
 // comment, each unread until the user opens the message centre.
-import type { DB } from './db.ts';
+import type { Sql } from './sql.ts';
 
 /**
  * The kinds of message, as the `action` column holds them. The channel's notices and unread
@@ -35,9 +35,9 @@ export interface MessageRecord {
   avatar: string | null;
 }
 
-export function messagesStore(db: DB) {
+export function messagesStore(db: Sql) {
   const insert = db.prepare(`INSERT INTO messages (to_uid, from_uid, action, target_type, target, add_time)
-    VALUES (@to, @from, @action, @targetType, @target, @now)`);
+    VALUES (@to, @from, @action, @targetType, @target, @now) RETURNING id`).pluck();
   const unread = db.prepare(`SELECT action, count(*) AS n FROM messages
     WHERE to_uid = ? AND read_at IS NULL GROUP BY action`);
   const markRead = db.prepare(`UPDATE messages SET read_at = ?
@@ -55,27 +55,32 @@ export function messagesStore(db: DB) {
     WHERE to_uid = @uid AND action = @action AND target_type = @targetType AND target = @target LIMIT 1`).pluck();
 
   return {
-    create(m: NewMessage): number {
-      return Number(insert.run(m).lastInsertRowid);
+    /**
+     * A new message; its place among the recipient's comes from the trigger, which reads the
+     * places there are, so the insert is a transaction of its own (a savepoint inside another):
+     * two messages for one user written at once on PostgreSQL never take the same place.
+     */
+    async create(m: NewMessage): Promise<number> {
+      return db.transaction(async () => (await insert.get<number>(m))!);
     },
-    unreadCounts(uid: number): UnreadCounts {
+    async unreadCounts(uid: number): Promise<UnreadCounts> {
       const out: UnreadCounts = { comment: 0, replycol: 0 };
-      for (const r of unread.all(uid) as { action: MessageAction; n: number }[]) out[r.action] = r.n;
+      for (const r of await unread.all<{ action: MessageAction; n: number }>(uid)) out[r.action] = r.n;
       return out;
     },
     /** The user's messages, newest first, `size` a page from page 1; read or not. */
-    page(uid: number, page: number, size: number): MessageRecord[] {
-      const high = ((lastPlace.get(uid) as number | null) ?? 0) - (page - 1) * size;
+    async page(uid: number, page: number, size: number): Promise<MessageRecord[]> {
+      const high = ((await lastPlace.get<number | null>(uid)) ?? 0) - (page - 1) * size;
       if (high <= 0) return [];
-      return pageOf.all({ uid, low: high - size, high }) as MessageRecord[];
+      return pageOf.all<MessageRecord>({ uid, low: high - size, high });
     },
     /** Whether the user was sent a message of this kind about this target. */
-    addressedTo(uid: number, action: MessageAction, targetType: string, target: number): boolean {
-      return !!addressed.get({ uid, action, targetType, target });
+    async addressedTo(uid: number, action: MessageAction, targetType: string, target: number): Promise<boolean> {
+      return !!(await addressed.get({ uid, action, targetType, target }));
     },
     /** Marks every unread comment and reply message of the user read; the number marked. */
-    markAllRead(uid: number, now: number): number {
-      return markRead.run(now, uid).changes;
+    async markAllRead(uid: number, now: number): Promise<number> {
+      return (await markRead.run(now, uid)).changes;
     },
   };
 }

@@ -5,8 +5,11 @@
 // (migrations/index.ts). Databases made while the later migrations carried other numbers
 // (100, 200, 300, 600, 800) are renumbered when they are opened, before anything is applied,
 // so that they migrate on like any other.
-import { openDatabase, type DB } from './db.ts';
+import { openDatabase } from './db.ts';
 import { migrations, type Migration } from './migrations/index.ts';
+import { isPostgresUrl, type Sql } from './sql.ts';
+import { sqliteSql } from './sqlite.ts';
+import { pgSql, type PgOptions } from './pg.ts';
 
 /** The numbers the later migrations were recorded under before they were numbered in order. */
 const FORMER_NUMBERS: readonly { name: string; was: number; is: number }[] = [
@@ -18,15 +21,26 @@ const FORMER_NUMBERS: readonly { name: string; was: number; is: number }[] = [
 ];
 
 /** Rewrites the former numbers of a database's recorded migrations to their present ones. */
-function renumber(db: DB): void {
+async function renumber(db: Sql): Promise<void> {
   const move = db.prepare('UPDATE schema_migrations SET version = ? WHERE version = ? AND name = ?');
-  db.transaction(() => {
-    for (const m of FORMER_NUMBERS) move.run(m.is, m.was, m.name);
-  })();
+  await db.transaction(async () => {
+    for (const m of FORMER_NUMBERS) await move.run(m.is, m.was, m.name);
+  });
 }
 
-export function migrate(db: DB, list: readonly Migration[] = migrations, now = Date.now()): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+/** Any number that no other lock of this database's users takes: the migrations' own. */
+const MIGRATION_LOCK = 7_316_004;
+
+/**
+ * Applies the migrations `db` lacks and answers their numbers. The whole run holds a lock of its
+ * own, so that instances starting together on one fresh database migrate it once between them.
+ */
+export async function migrate(db: Sql, list: readonly Migration[] = migrations, now = Date.now()): Promise<number[]> {
+  return db.exclusive(MIGRATION_LOCK, () => apply(db, list, now));
+}
+
+async function apply(db: Sql, list: readonly Migration[], now: number): Promise<number[]> {
+  await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version    INTEGER PRIMARY KEY,
     name       TEXT NOT NULL,
     applied_at INTEGER NOT NULL
@@ -36,9 +50,9 @@ export function migrate(db: DB, list: readonly Migration[] = migrations, now = D
       throw new Error(`migration ${list[i]!.version} is out of order`);
     }
   }
-  renumber(db);
+  await renumber(db);
   const applied = new Map<number, string>(
-    (db.prepare('SELECT version, name FROM schema_migrations').all() as { version: number; name: string }[])
+    (await db.prepare('SELECT version, name FROM schema_migrations').all<{ version: number; name: string }>())
       .map((r) => [r.version, r.name]),
   );
   // A database that knows a migration under another name, or one this code does not
@@ -51,22 +65,27 @@ export function migrate(db: DB, list: readonly Migration[] = migrations, now = D
   const done: number[] = [];
   for (const m of list) {
     if (applied.has(m.version)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      record.run(m.version, m.name, Math.floor(now / 1000));
-    })();
+    const sql = db.dialect === 'pg' ? m.pg : m.sql;
+    if (sql === undefined) throw new Error(`migration ${m.version} ${m.name} has no PostgreSQL form`);
+    await db.transaction(async () => {
+      await db.exec(sql);
+      await record.run(m.version, m.name, Math.floor(now / 1000));
+    });
     done.push(m.version);
   }
   return done;
 }
 
-/** Opens (creating when needed) the database in `file` and brings its schema up to date. */
-export function openMigratedDatabase(file: string): DB {
-  const db = openDatabase(file);
+/**
+ * Opens the database at `location` (a file, ":memory:", or a postgres:// address), creating a
+ * file when needed, and brings its schema up to date.
+ */
+export async function openMigratedDatabase(location: string, pg?: PgOptions): Promise<Sql> {
+  const db = isPostgresUrl(location) ? pgSql(location, pg) : sqliteSql(openDatabase(location));
   try {
-    migrate(db);
+    await migrate(db);
   } catch (e) {
-    db.close();
+    await db.close();
     throw e;
   }
   return db;

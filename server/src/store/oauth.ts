@@ -1,5 +1,5 @@
 // OAuth identities: a provider's user (type, openid) bound to one of our users.
-import type { DB } from './db.ts';
+import type { Sql } from './sql.ts';
 
 export type OAuthType = 'qq' | 'sina' | 'weixin';
 
@@ -26,17 +26,17 @@ export interface NewOAuthIdentity {
   createdAt: number;
 }
 
-export function oauthStore(db: DB) {
+export function oauthStore(db: Sql) {
   const find = db.prepare('SELECT * FROM oauth_identities WHERE type = ? AND openid = ?');
   const insert = db.prepare(`INSERT INTO oauth_identities (type, openid, uid, name, head, gender, raw, created_at)
     VALUES (@type, @openid, @uid, @name, @head, @gender, @raw, @createdAt)`);
 
   return {
-    find(type: OAuthType, openid: string): OAuthIdentityRow | undefined {
-      return find.get(type, openid) as OAuthIdentityRow | undefined;
+    find(type: OAuthType, openid: string): Promise<OAuthIdentityRow | undefined> {
+      return find.get<OAuthIdentityRow>(type, openid);
     },
-    bind(identity: NewOAuthIdentity): void {
-      insert.run(identity);
+    async bind(identity: NewOAuthIdentity): Promise<void> {
+      await insert.run(identity);
     },
   };
 }

@@ -2,7 +2,7 @@
 // notice, and Apple purchases, credited once per transaction. The coins of a pack come from the
 // pack table here, never from a request.
 import { randomBytes } from 'node:crypto';
-import type { DB } from './db.ts';
+import type { Sql } from './sql.ts';
 import type { WalletStore } from './wallet.ts';
 
 /** The six packs: yuan → coins (100 coins a yuan). */
@@ -51,7 +51,7 @@ export interface ApplePurchase {
   raw: string;
 }
 
-export function ordersStore(db: DB, wallet: WalletStore) {
+export function ordersStore(db: Sql, wallet: WalletStore) {
   const insert = db.prepare(`INSERT INTO recharge_orders (order_id, uid, channel, total_yuan, coins, created_at)
     VALUES (@id, @uid, @channel, @yuan, @coins, @now)`);
   const get = db.prepare('SELECT order_id, uid, channel, total_yuan, coins, status, created_at, paid_at, provider_trade_no FROM recharge_orders WHERE order_id = ?');
@@ -59,46 +59,43 @@ export function ordersStore(db: DB, wallet: WalletStore) {
   const pay = db.prepare(`UPDATE recharge_orders SET status = 'paid', paid_at = @now, provider_trade_no = @trade, raw_notification = @raw
     WHERE order_id = @id AND status = 'created' RETURNING uid, channel, coins`);
   const close = db.prepare(`UPDATE recharge_orders SET status = 'closed' WHERE order_id = ? AND status = 'created'`);
-  const apple = db.prepare(`INSERT OR IGNORE INTO apple_purchases
+  const apple = db.prepare(`INSERT INTO apple_purchases
     (transaction_id, uid, productid, quantity, receipt, transaction_state, verified, coins, raw_payment, created_at)
-    VALUES (@transactionId, @uid, @productid, @quantity, @receipt, @transactionState, 1, @coins, @raw, @now)`);
+    VALUES (@transactionId, @uid, @productid, @quantity, @receipt, @transactionState, 1, @coins, @raw, @now)
+    ON CONFLICT DO NOTHING`);
   const appleOwner = db.prepare('SELECT uid FROM apple_purchases WHERE transaction_id = ?');
-
-  const credit = db.transaction((id: string, trade: string, raw: string, now: number): NoticeOutcome => {
-    const r = pay.get({ id, trade, raw, now }) as { uid: number; channel: OrderChannel; coins: number } | undefined;
-    if (!r) return get.get(id) ? 'repeated' : 'unknown';
-    wallet.change(r.uid, r.coins, r.channel === 'alipay' ? 'recharge_alipay' : 'recharge_wxpay', id, now);
-    return 'credited';
-  });
-
-  const recordApple = db.transaction((p: ApplePurchase, coins: number, now: number): 'credited' | 'repeated' | 'foreign' => {
-    const r = apple.run({ ...p, coins, now });
-    if (r.changes === 0) return (appleOwner.get(p.transactionId) as { uid: number }).uid === p.uid ? 'repeated' : 'foreign';
-    wallet.change(p.uid, coins, 'recharge_iap', p.transactionId, now);
-    return 'credited';
-  });
 
   return {
     /** A new open order for pack `yuan`; its id is random. */
-    create(uid: number, channel: OrderChannel, yuan: PackYuan, now: number): OrderRow {
+    async create(uid: number, channel: OrderChannel, yuan: PackYuan, now: number): Promise<OrderRow> {
       const id = randomBytes(16).toString('hex');
-      insert.run({ id, uid, channel, yuan, coins: yuan * COINS_PER_YUAN, now });
-      return get.get(id) as OrderRow;
+      await insert.run({ id, uid, channel, yuan, coins: yuan * COINS_PER_YUAN, now });
+      return (await get.get<OrderRow>(id))!;
     },
-    get(id: string): OrderRow | undefined {
-      return get.get(id) as OrderRow | undefined;
+    get(id: string): Promise<OrderRow | undefined> {
+      return get.get<OrderRow>(id);
     },
     /** The order was paid: marks it and credits its coins, in one transaction, once. */
-    paid(id: string, providerTradeNo: string, rawNotice: string, now: number): NoticeOutcome {
-      return credit.immediate(id, providerTradeNo, rawNotice, now);
+    paid(id: string, providerTradeNo: string, rawNotice: string, now: number): Promise<NoticeOutcome> {
+      return db.transaction(async () => {
+        const r = await pay.get<{ uid: number; channel: OrderChannel; coins: number }>({ id, trade: providerTradeNo, raw: rawNotice, now });
+        if (!r) return (await get.get(id)) ? 'repeated' : 'unknown';
+        await wallet.change(r.uid, r.coins, r.channel === 'alipay' ? 'recharge_alipay' : 'recharge_wxpay', id, now);
+        return 'credited';
+      });
     },
     /** The payer gave up: an open order is closed and can never be credited. */
-    close(id: string): boolean {
-      return close.run(id).changes > 0;
+    async close(id: string): Promise<boolean> {
+      return (await close.run(id)).changes > 0;
     },
     /** A verified Apple purchase: stored and credited once per transaction id. */
-    recordApple(p: ApplePurchase, coins: number, now: number) {
-      return recordApple.immediate(p, coins, now);
+    recordApple(p: ApplePurchase, coins: number, now: number): Promise<'credited' | 'repeated' | 'foreign'> {
+      return db.transaction(async () => {
+        const r = await apple.run({ ...p, coins, now });
+        if (r.changes === 0) return (await appleOwner.get<{ uid: number }>(p.transactionId))!.uid === p.uid ? 'repeated' : 'foreign';
+        await wallet.change(p.uid, coins, 'recharge_iap', p.transactionId, now);
+        return 'credited';
+      });
     },
   };
 }

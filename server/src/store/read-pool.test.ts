@@ -10,16 +10,18 @@ import { refusalBody } from '../http/refusal.ts';
 import { LIST_UNAVAILABLE_TEXT } from '../http/texts.ts';
 import { seedDatabase } from '../seed/index.ts';
 import { FAST_SCRYPT, TEST_DEV_KEY, TEST_NOW, TEST_PASSWORD, recordingLogger } from '../test-app.ts';
-import type { DB } from './db.ts';
 import { createStore, type Store } from './index.ts';
 import { openMigratedDatabase } from './migrate.ts';
+import type { Sql } from './sql.ts';
+import { onPostgres } from './testing.ts';
 import { createReadPool, type AreaSource, type ReadPool } from './read-pool.ts';
 
 const FIXTURE = new URL('./read-pool.fixture.ts', import.meta.url).href;
 const SLOW: Record<string, AreaSource> = { slow: [FIXTURE, 'slowReads'] };
 
 let dir: string;
-let db: DB;
+let file: string;
+let db: Sql;
 const pools: ReadPool[] = [];
 
 function app(pool?: ReadPool, log = recordingLogger()): { app: App; store: Store; log: typeof log } {
@@ -30,28 +32,29 @@ function app(pool?: ReadPool, log = recordingLogger()): { app: App; store: Store
 
 const get = async (a: App, path: string) => (await a.main.request(`/Mobile/${path}`)).json();
 
+// Read workers serve a database file; on PostgreSQL the connection pool serves the lists.
 beforeAll(async () => {
+  if (onPostgres) return;
   dir = mkdtempSync(join(tmpdir(), 'mh-reads-'));
-  const file = join(dir, 'lists.db');
-  db = openMigratedDatabase(file);
+  file = join(dir, 'lists.db');
+  db = await openMigratedDatabase(file);
   await seedDatabase(createStore(db), {
     demoPassword: TEST_PASSWORD, scrypt: FAST_SCRYPT, comics: 40, chapters: [3, 4], pages: [1, 1], now: Math.floor(TEST_NOW / 1000), demoShelf: true,
   });
 });
 
 afterAll(async () => {
+  if (onPostgres) return;
   await Promise.all(pools.map((p) => p.close()));
-  db.close();
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const file = () => db.name;
-
 // Threads start slowly on a busy machine (each loads the sources), hence the long limit.
-describe('the lists through the read workers', { timeout: 30_000 }, () => {
+describe.skipIf(onPostgres)('the lists through the read workers', { timeout: 30_000 }, () => {
   it('answer what the lists answer in this thread', async () => {
     const here = app().app;
-    const there = app(createReadPool({ file: file(), size: 2 })).app;
+    const there = app(createReadPool({ file, size: 2 })).app;
     const paths = [
       'List/updated?page=1', 'List/updated?page=3',
       ...['都市', '的', '漫画', '没有这样的漫画', 'A'].map((k) => `List/updated?page=1&keyword=${encodeURIComponent(k)}`),
@@ -82,7 +85,7 @@ describe('the lists through the read workers', { timeout: 30_000 }, () => {
   });
 
   it('answer a list while a slow read holds another worker', async () => {
-    const pool = createReadPool({ file: file(), size: 2, areas: SLOW });
+    const pool = createReadPool({ file, size: 2, areas: SLOW });
     const { app: a } = app(pool);
     await get(a, 'List/updated?page=1'); // both workers up
     let slowDone = false;
@@ -96,7 +99,7 @@ describe('the lists through the read workers', { timeout: 30_000 }, () => {
   });
 
   it('refuse a read that waits too long for a busy worker, without waiting for it', async () => {
-    const pool = createReadPool({ file: file(), size: 1, waitMs: 200, areas: SLOW });
+    const pool = createReadPool({ file, size: 1, waitMs: 200, areas: SLOW });
     const { app: a } = app(pool);
     // Until the worker is up, a read waiting for it is refused too.
     while (!Array.isArray(await get(a, 'List/updated?page=1'))) await new Promise((r) => setTimeout(r, 50));
@@ -110,7 +113,7 @@ describe('the lists through the read workers', { timeout: 30_000 }, () => {
 
   it('refuse a read whose worker dies, never ends or fails, and answer the next', async () => {
     const log = recordingLogger();
-    const pool = createReadPool({ file: file(), size: 1, timeoutMs: 300, areas: { lists: [FIXTURE, 'failingLists'] } });
+    const pool = createReadPool({ file, size: 1, timeoutMs: 300, areas: { lists: [FIXTURE, 'failingLists'] } });
     const { app: a } = app(pool, log);
     const refused = refusalBody('list', LIST_UNAVAILABLE_TEXT);
     for (const p of ['List/updated?page=1', 'List/filter?type=finish&page=1', 'List/rank?type=sc&page=1']) {

@@ -1,5 +1,5 @@
 // Picture remarks: the short texts readers pin to a picture, kept per picture in the order written.
-import type { DB } from './db.ts';
+import type { Sql } from './sql.ts';
 
 export interface RemarkRow {
   tucaoid: number;
@@ -28,23 +28,23 @@ export interface PicturePlace {
   cid: number;
 }
 
-export function remarksStore(db: DB) {
+export function remarksStore(db: Sql) {
   const ofPicture = db.prepare('SELECT * FROM picture_remarks WHERE imageid = ? ORDER BY tucaoid LIMIT ?');
   const insert = db.prepare(`INSERT INTO picture_remarks (imageid, bid, cid, uid, x, y, content, bcolor, fcolor, created_at)
-    VALUES (@imageid, @bid, @cid, @uid, @x, @y, @content, @bcolor, @fcolor, @now)`);
+    VALUES (@imageid, @bid, @cid, @uid, @x, @y, @content, @bcolor, @fcolor, @now) RETURNING tucaoid`).pluck();
   const place = db.prepare('SELECT imageid, bid, cid FROM pictures WHERE imageid = ?');
   return {
     /** The picture's remarks, oldest first, at most `limit`. */
-    ofPicture(imageid: number, limit: number): RemarkRow[] {
-      return ofPicture.all(imageid, limit) as RemarkRow[];
+    async ofPicture(imageid: number, limit: number): Promise<RemarkRow[]> {
+      return ofPicture.all<RemarkRow>(imageid, limit);
     },
     /** The comic and chapter of picture `imageid`, or undefined when there is no such picture. */
-    placeOf(imageid: number): PicturePlace | undefined {
-      return place.get(imageid) as PicturePlace | undefined;
+    async placeOf(imageid: number): Promise<PicturePlace | undefined> {
+      return place.get<PicturePlace>(imageid);
     },
     /** Stores a remark; its id. */
-    add(r: NewRemark): number {
-      return Number(insert.run({ ...r, fcolor: r.fcolor ?? '' }).lastInsertRowid);
+    async add(r: NewRemark): Promise<number> {
+      return (await insert.get<number>({ ...r, fcolor: r.fcolor ?? '' }))!;
     },
   };
 }

@@ -1,5 +1,5 @@
 // Sign-in sessions, keyed by the SHA-256 of their token (the token itself is never stored).
-import type { DB } from './db.ts';
+import type { Sql } from './sql.ts';
 
 export type SessionKind = 'password' | 'oauth' | 'register';
 
@@ -13,7 +13,7 @@ export interface SessionRow {
   revoked_at: number | null;
 }
 
-export function sessionsStore(db: DB) {
+export function sessionsStore(db: Sql) {
   const insert = db.prepare(`INSERT INTO sessions (token_hash, uid, kind, created_at, last_used_at, expires_at)
     VALUES (?, ?, ?, ?, ?, ?)`);
   const byHash = db.prepare('SELECT * FROM sessions WHERE token_hash = ?');
@@ -23,24 +23,24 @@ export function sessionsStore(db: DB) {
   const purge = db.prepare('DELETE FROM sessions WHERE expires_at < ? OR revoked_at < ?');
 
   return {
-    create(tokenHash: string, uid: number, kind: SessionKind, now: number, expiresAt: number): void {
-      insert.run(tokenHash, uid, kind, now, now, expiresAt);
+    async create(tokenHash: string, uid: number, kind: SessionKind, now: number, expiresAt: number): Promise<void> {
+      await insert.run(tokenHash, uid, kind, now, now, expiresAt);
     },
-    get(tokenHash: string): SessionRow | undefined {
-      return byHash.get(tokenHash) as SessionRow | undefined;
+    get(tokenHash: string): Promise<SessionRow | undefined> {
+      return byHash.get<SessionRow>(tokenHash);
     },
-    touch(tokenHash: string, now: number, expiresAt: number): void {
-      touch.run(now, expiresAt, tokenHash);
+    async touch(tokenHash: string, now: number, expiresAt: number): Promise<void> {
+      await touch.run(now, expiresAt, tokenHash);
     },
-    revoke(tokenHash: string, now: number): boolean {
-      return revoke.run(now, tokenHash).changes > 0;
+    async revoke(tokenHash: string, now: number): Promise<boolean> {
+      return (await revoke.run(now, tokenHash)).changes > 0;
     },
-    revokeAllOf(uid: number, now: number): number {
-      return revokeAll.run(now, uid).changes;
+    async revokeAllOf(uid: number, now: number): Promise<number> {
+      return (await revokeAll.run(now, uid)).changes;
     },
     /** Drops sessions that expired or were revoked before `before`. */
-    purge(before: number): number {
-      return purge.run(before, before).changes;
+    async purge(before: number): Promise<number> {
+      return (await purge.run(before, before)).changes;
     },
   };
 }

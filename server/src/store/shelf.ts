@@ -1,7 +1,7 @@
 // The shelf: one row per user and comic, holding the favourite flag and the reading
 // position. A row that is neither a favourite nor a reading position is not kept.
 import type { MyFavorite } from '../../../contract/reading-comics.ts';
-import type { DB } from './db.ts';
+import type { Sql } from './sql.ts';
 
 /** One row of the favourites or the history list, with its comic. */
 export interface ShelfListRow {
@@ -32,11 +32,11 @@ export interface ShelfRow {
   history_hidden: number;
 }
 
-export function shelfStore(db: DB) {
+export function shelfStore(db: Sql) {
   const get = db.prepare('SELECT * FROM shelf WHERE uid = ? AND bid = ?');
   const favOn = db.prepare(`INSERT INTO shelf (uid, bid, favtype, fav_time) VALUES (@uid, @bid, 1, @now)
     ON CONFLICT (uid, bid) DO UPDATE SET
-      fav_time = CASE WHEN favtype = 1 THEN fav_time ELSE excluded.fav_time END,
+      fav_time = CASE WHEN shelf.favtype = 1 THEN shelf.fav_time ELSE excluded.fav_time END,
       favtype = 1`);
   const favOff = db.prepare('UPDATE shelf SET favtype = 0, fav_time = 0 WHERE uid = ? AND bid = ?');
   const prune = db.prepare('DELETE FROM shelf WHERE uid = ? AND bid = ? AND favtype = 0 AND lastreadtime = 0');
@@ -62,42 +62,42 @@ export function shelfStore(db: DB) {
     WHERE s.uid = ? AND s.bid = ?`);
 
   return {
-    get(uid: number, bid: number): ShelfRow | undefined {
-      return get.get(uid, bid) as ShelfRow | undefined;
+    get(uid: number, bid: number): Promise<ShelfRow | undefined> {
+      return get.get<ShelfRow>(uid, bid);
     },
     /** Adds the comic to or removes it from the user's favourites; repeating either changes nothing. */
-    setFavourite(uid: number, bid: number, on: boolean, now: number): void {
-      db.transaction(() => {
-        if (on) favOn.run({ uid, bid, now });
+    setFavourite(uid: number, bid: number, on: boolean, now: number): Promise<void> {
+      return db.transaction(async () => {
+        if (on) await favOn.run({ uid, bid, now });
         else {
-          favOff.run(uid, bid);
-          prune.run(uid, bid);
+          await favOff.run(uid, bid);
+          await prune.run(uid, bid);
         }
-      })();
+      });
     },
     /**
      * Deletes the comic from the user's reading history: the reading position goes and the row
      * is hidden until the comic is read again; a row left with nothing is removed.
      */
-    deleteHistory(uid: number, bid: number): void {
-      db.transaction(() => {
-        forgetReading.run(uid, bid);
-        prune.run(uid, bid);
-      })();
+    deleteHistory(uid: number, bid: number): Promise<void> {
+      return db.transaction(async () => {
+        await forgetReading.run(uid, bid);
+        await prune.run(uid, bid);
+      });
     },
     /** The user's favourites, newest collected first. */
-    favourites(uid: number, page: ShelfPage): ShelfListRow[] {
-      return favourites.all({ uid, ...page }) as ShelfListRow[];
+    favourites(uid: number, page: ShelfPage): Promise<ShelfListRow[]> {
+      return favourites.all<ShelfListRow>({ uid, ...page });
     },
     /** The user's reading history, newest read first. */
-    history(uid: number, page: ShelfPage): ShelfListRow[] {
-      return history.all({ uid, ...page }) as ShelfListRow[];
+    history(uid: number, page: ShelfPage): Promise<ShelfListRow[]> {
+      return history.all<ShelfListRow>({ uid, ...page });
     },
     /** The user's `myfavorite` for the comic record, or null when the shelf has no row for it. */
-    myFavorite(uid: number, bid: number): MyFavorite | null {
-      const r = myFavorite.get(uid, bid) as
-        | { favtype: number; lastreadtime: number; read_cid: number | null; read_sortid: number | null; first_cid: number | null; first_sortid: number | null }
-        | undefined;
+    async myFavorite(uid: number, bid: number): Promise<MyFavorite | null> {
+      const r = await myFavorite.get<{
+        favtype: number; lastreadtime: number; read_cid: number | null; read_sortid: number | null; first_cid: number | null; first_sortid: number | null;
+      }>(uid, bid);
       if (!r) return null;
       const read = r.lastreadtime > 0 && r.read_cid !== null;
       const cid = read ? r.read_cid : r.first_cid;

@@ -1,6 +1,6 @@
 // Uploads: the record of each picture file a user sent and the service stored under a name of
 // its own (see paths.ts for the one form such names take).
-import type { DB } from './db.ts';
+import type { Sql } from './sql.ts';
 import { isServerPicturePath } from './paths.ts';
 
 export type UploadKind = 'avatar' | 'forum';
@@ -22,19 +22,19 @@ export interface UploadRow extends Omit<NewUpload, 'createdAt'> {
   created_at: number;
 }
 
-export function uploadsStore(db: DB) {
+export function uploadsStore(db: Sql) {
   const insert = db.prepare(`INSERT INTO uploads (uid, kind, path, mime, bytes, sha256, created_at)
-    VALUES (@uid, @kind, @path, @mime, @bytes, @sha256, @createdAt)`);
+    VALUES (@uid, @kind, @path, @mime, @bytes, @sha256, @createdAt) RETURNING id`).pluck();
   const byUser = db.prepare('SELECT * FROM uploads WHERE uid = ? AND kind = ? ORDER BY created_at, id');
 
   return {
-    add(u: NewUpload): number {
+    async add(u: NewUpload): Promise<number> {
       if (!isServerPicturePath(u.path) || u.path.startsWith('/')) throw new Error(`not a stored picture path: ${u.path}`);
-      return Number(insert.run(u).lastInsertRowid);
+      return (await insert.get<number>(u))!;
     },
     /** What `uid` uploaded of `kind`, oldest first. */
-    ofUser(uid: number, kind: UploadKind): UploadRow[] {
-      return byUser.all(uid, kind) as UploadRow[];
+    async ofUser(uid: number, kind: UploadKind): Promise<UploadRow[]> {
+      return byUser.all<UploadRow>(uid, kind);
     },
   };
 }

@@ -1,5 +1,5 @@
 // Users: creation and look-up for sign-in, and the profile's nickname and avatar.
-import type { DB } from './db.ts';
+import type { Sql } from './sql.ts';
 
 export interface UserRow {
   uid: number;
@@ -29,15 +29,18 @@ export interface NewUser {
   createdAt: number;
 }
 
-export function usersStore(db: DB) {
-  const insert = db.prepare(`INSERT INTO users
-    (uid, account, phone, email, password_hash, nick, avatar, sex, is_author, created_at)
-    VALUES (@uid, @account, @phone, @email, @passwordHash, @nick, @avatar, @sex, @isAuthor, @createdAt)`);
+export function usersStore(db: Sql) {
+  const columns = `account, phone, email, password_hash, nick, avatar, sex, is_author, created_at`;
+  const values = `@account, @phone, @email, @passwordHash, @nick, @avatar, @sex, @isAuthor, @createdAt`;
+  // A new user's uid is the database's unless the caller names one (the seed does).
+  const insert = db.prepare(`INSERT INTO users (${columns}) VALUES (${values}) RETURNING uid`);
+  const insertWithUid = db.prepare(`INSERT INTO users (uid, ${columns}) VALUES (@uid, ${values}) RETURNING uid`);
   const byUid = db.prepare('SELECT * FROM users WHERE uid = ?');
   // One typed text may name an account in several ways; the login name wins over the
-  // phone, the phone over the e-mail, the e-mail over a numeric uid.
+  // phone, the phone over the e-mail, the e-mail over a numeric uid (@n: null, matching
+  // nothing, when the text is none).
   const forLogin = db.prepare(`SELECT * FROM users
-    WHERE account = @t OR phone = @t OR email = @t OR (@n IS NOT NULL AND uid = @n)
+    WHERE account = @t OR phone = @t OR email = @t OR uid = @n
     ORDER BY CASE WHEN account = @t THEN 0 WHEN phone = @t THEN 1 WHEN email = @t THEN 2 ELSE 3 END
     LIMIT 1`);
   const count = db.prepare('SELECT count(*) AS n FROM users');
@@ -46,9 +49,9 @@ export function usersStore(db: DB) {
   const setAvatarQ = db.prepare('UPDATE users SET avatar = ? WHERE uid = ?');
 
   return {
-    create(u: NewUser): number {
-      const r = insert.run({
-        uid: u.uid ?? null,
+    async create(u: NewUser): Promise<number> {
+      const r = await (u.uid === undefined ? insert : insertWithUid).get<{ uid: number }>({
+        ...(u.uid === undefined ? {} : { uid: u.uid }),
         account: u.account ?? null,
         phone: u.phone ?? null,
         email: u.email ?? null,
@@ -59,29 +62,29 @@ export function usersStore(db: DB) {
         isAuthor: u.isAuthor ? 1 : 0,
         createdAt: u.createdAt,
       });
-      return Number(r.lastInsertRowid);
+      return r!.uid;
     },
-    get(uid: number): UserRow | undefined {
-      return byUid.get(uid) as UserRow | undefined;
+    get(uid: number): Promise<UserRow | undefined> {
+      return byUid.get<UserRow>(uid);
     },
     /** The user a typed account text names: login name, phone, e-mail or numeric uid. */
-    findForLogin(typed: string): UserRow | undefined {
+    findForLogin(typed: string): Promise<UserRow | undefined> {
       const n = /^[1-9][0-9]{0,15}$/.test(typed) && Number(typed) <= Number.MAX_SAFE_INTEGER ? Number(typed) : null;
-      return forLogin.get({ t: typed, n }) as UserRow | undefined;
+      return forLogin.get<UserRow>({ t: typed, n });
     },
-    setPasswordHash(uid: number, hash: string): void {
-      setHash.run(hash, uid);
+    async setPasswordHash(uid: number, hash: string): Promise<void> {
+      await setHash.run(hash, uid);
     },
     /** false when there is no such user. */
-    setNick(uid: number, nick: string): boolean {
-      return setNickQ.run(nick, uid).changes === 1;
+    async setNick(uid: number, nick: string): Promise<boolean> {
+      return (await setNickQ.run(nick, uid)).changes === 1;
     },
     /** `avatar`: a stored picture path ("upload/avatar/…"); false when there is no such user. */
-    setAvatar(uid: number, avatar: string): boolean {
-      return setAvatarQ.run(avatar, uid).changes === 1;
+    async setAvatar(uid: number, avatar: string): Promise<boolean> {
+      return (await setAvatarQ.run(avatar, uid)).changes === 1;
     },
-    count(): number {
-      return (count.get() as { n: number }).n;
+    async count(): Promise<number> {
+      return (await count.get<{ n: number }>())!.n;
     },
   };
 }

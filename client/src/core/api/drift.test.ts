@@ -109,7 +109,7 @@ async function fixture(): Promise<Fixture> {
   // uploads (the avatar, forum pictures) go to a folder of this run, never the checkout's data/
   const uploadDir = mkdtempSync(join(tmpdir(), 'mh-drift-'));
   const t = await testApp({ options: { devProviders: true, clientDist: 'no-client-here', uploadDir, picDir: join(uploadDir, 'pic') } });
-  t.store.appVersions.publish({
+  await t.store.appVersions.publish({
     version: '9.0.0',
     build: null,
     file_name: 'vessmer-9.0.0.zip',
@@ -450,9 +450,9 @@ const PROBES: Probe[] = [
   {
     label: 'a participation\'s comments with their reply lines',
     fn: 'participate.getComments',
-    call: (c, f) => {
+    call: async (c, f) => {
       // a seeded participation with a replied comment, for the reply lines
-      const seeded = f.t.store.sql.prepare('SELECT c.participate_id FROM forum_replies r JOIN forum_comments c ON c.id = r.comment_id LIMIT 1').pluck().get() as number;
+      const seeded = (await f.t.store.sql.prepare('SELECT c.participate_id FROM forum_replies r JOIN forum_comments c ON c.id = r.comment_id LIMIT 1').pluck().get<number>())!;
       return api.participate.getComments(c, seeded);
     },
     reply: has<StatusNumberOk<unknown>>({
@@ -463,13 +463,13 @@ const PROBES: Probe[] = [
   {
     label: 'a comment',
     fn: 'participate.getCommentById',
-    call: (c, f) => api.participate.getCommentById(c, f.t.store.sql.prepare('SELECT comment_id FROM forum_replies LIMIT 1').pluck().get() as number),
+    call: async (c, f) => api.participate.getCommentById(c, (await f.t.store.sql.prepare('SELECT comment_id FROM forum_replies LIMIT 1').pluck().get<number>())!),
     reply: has<StatusNumberOk<unknown>>({ status: 1, data: has<CommentHead>({ id: num, avatar: str, user_nick: str, describe: str, time: str }) }),
   },
   {
     label: 'a comment\'s replies',
     fn: 'participate.getAllReplycolById',
-    call: (c, f) => api.participate.getAllReplycolById(c, f.t.store.sql.prepare('SELECT comment_id FROM forum_replies LIMIT 1').pluck().get() as number),
+    call: async (c, f) => api.participate.getAllReplycolById(c, (await f.t.store.sql.prepare('SELECT comment_id FROM forum_replies LIMIT 1').pluck().get<number>())!),
     reply: has<StatusNumberOk<unknown>>({ status: 1, data: listOf(has<CommentReplyRow>({ id: num, avatar: str, senderName: str, describe: str, time: str })) }),
   },
   {
@@ -505,9 +505,9 @@ const PROBES: Probe[] = [
       const page = (await api.participate.getParPage(c, f.topic!, f.who.uid, 1, 3)) as StatusNumberOk<Participation[]>;
       const uid = Number(f.who.uid);
       const now = Math.floor(f.t.ctx.clock() / 1000);
-      const comment = f.t.store.forum.addComment(page.data[0]!.id, uid, '评论', now);
-      f.reply = f.t.store.forum.addReply(comment, uid + 1, uid, '回复', now);
-      f.t.store.messages.create({ to: uid, from: uid + 1, action: 'replycol', targetType: 'discuss', target: f.reply, now: now + 1 });
+      const comment = (await f.t.store.forum.addComment(page.data[0]!.id, uid, '评论', now))!;
+      f.reply = (await f.t.store.forum.addReply(comment, uid + 1, uid, '回复', now))!;
+      await f.t.store.messages.create({ to: uid, from: uid + 1, action: 'replycol', targetType: 'discuss', target: f.reply, now: now + 1 });
       return api.messageHanding.unreadMessage(c, f.who.uid, 1);
     },
     reply: has<StatusNumberOk<unknown>>({

@@ -11,15 +11,15 @@ import { deliverMessage } from '../../notify/messages.ts';
 const devNotices: RouteModule = (r, ctx) => {
   if (!ctx.options.devProviders) return;
 
-  r.action('Dev/pushNotice', { envelope: 'statusNumber', user: 'none' }, (req) => {
+  r.action('Dev/pushNotice', { envelope: 'statusNumber', user: 'none' }, async (req) => {
     if (!carriesDevKey(req)) throw new Refusal(DEV_KEY_TEXT);
     const to = req.params.id('to');
-    if (to === null || !ctx.store.users.get(to)) throw new Refusal(NO_SUCH_USER_TEXT);
+    if (to === null || !(await ctx.store.users.get(to))) throw new Refusal(NO_SUCH_USER_TEXT);
     const action = req.params.text('action') || 'comment';
     if (action !== 'comment' && action !== 'replycol') throw new Refusal(NOTICE_ACTION_TEXT);
     const target = req.params.has('target') ? req.params.id('target') : 0;
     if (target === null) throw new Refusal(NOTICE_TARGET_TEXT);
-    const { id, reached } = deliverMessage(ctx, { to, from: null, action, target });
+    const { id, reached } = await deliverMessage(ctx, { to, from: null, action, target });
     return { status: 1, data: { id, reached } };
   });
 

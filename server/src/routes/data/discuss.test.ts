@@ -39,29 +39,29 @@ describe('the lists of 更多讨论', () => {
   });
 
   it('puts the busiest topic of the last day first in 热门讨论, with its row fields', async () => {
-    const topic = t.store.forum.createTopic({ uid: OTHER, title: '今天的', describe: '正文', images: null, now: now() - 30 });
-    for (let i = 0; i < 20; i++) t.store.forum.addParticipation({ discussId: topic, uid: OTHER, describe: `答${i}`, images: null, osName: '', now: now() - 20 + i });
+    const topic = await t.store.forum.createTopic({ uid: OTHER, title: '今天的', describe: '正文', images: null, now: now() - 30 });
+    for (let i = 0; i < 20; i++) await t.store.forum.addParticipation({ discussId: topic, uid: OTHER, describe: `答${i}`, images: null, osName: '', now: now() - 20 + i });
     const [first] = (await get('discuss/hotTodayByPage', { page: '1' })).data;
     expect(first).toEqual({ id: topic, title: '今天的', describe: expect.stringMatching(/^答/), images: null, participate: 20, time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
   });
 
   it('heads 最赞回答 with the most-liked answer, its author and pictures', async () => {
-    const topic = t.store.forum.createTopic({ uid: OTHER, title: '最赞', describe: '正文', images: null, now: now() });
-    const plain = t.store.forum.addParticipation({ discussId: topic, uid: OTHER, describe: '普通', images: null, osName: '', now: now() })!.id;
-    const best = t.store.forum.addParticipation({ discussId: topic, uid: DEMO_UID, describe: '最好', images: '["a.jpg","b.jpg","c.jpg","d.jpg","e.jpg"]', osName: '', now: now() })!.id;
+    const topic = await t.store.forum.createTopic({ uid: OTHER, title: '最赞', describe: '正文', images: null, now: now() });
+    const plain = (await t.store.forum.addParticipation({ discussId: topic, uid: OTHER, describe: '普通', images: null, osName: '', now: now() }))!.id;
+    const best = (await t.store.forum.addParticipation({ discussId: topic, uid: DEMO_UID, describe: '最好', images: '["a.jpg","b.jpg","c.jpg","d.jpg","e.jpg"]', osName: '', now: now() }))!.id;
     // more thumbs-up than any seeded answer has
-    t.store.sql.prepare('UPDATE participations SET thumbs = ? WHERE id = ?').run(1000, best);
-    t.store.sql.prepare('UPDATE participations SET thumbs = ? WHERE id = ?').run(999, plain);
+    await t.store.sql.prepare('UPDATE participations SET thumbs = ? WHERE id = ?').run(1000, best);
+    await t.store.sql.prepare('UPDATE participations SET thumbs = ? WHERE id = ?').run(999, plain);
     const [first] = (await get('discuss/bestAnswer', { page: '1' })).data;
-    const nick = t.store.sql.prepare('SELECT nick FROM users WHERE uid = ?').pluck().get(DEMO_UID);
+    const nick = await t.store.sql.prepare('SELECT nick FROM users WHERE uid = ?').pluck().get(DEMO_UID);
     expect(first).toEqual({ id: topic, title: '最赞', user_nick: nick, describe: '最好', images: '["a.jpg","b.jpg","c.jpg","d.jpg","e.jpg"]' });
   });
 
   it('puts recommended topics first in 等你参与, then those with the fewest answers', async () => {
-    const quiet = t.store.forum.createTopic({ uid: OTHER, title: '没人答', describe: '等你', images: null, now: now() });
-    const picked = t.store.forum.createTopic({ uid: OTHER, title: '推荐', describe: '精选', images: null, now: now() - 100 });
-    t.store.forum.addParticipation({ discussId: picked, uid: OTHER, describe: '答', images: null, osName: '', now: now() });
-    t.store.sql.prepare('UPDATE discuss_topics SET recommended = 1 WHERE id = ?').run(picked);
+    const quiet = await t.store.forum.createTopic({ uid: OTHER, title: '没人答', describe: '等你', images: null, now: now() });
+    const picked = await t.store.forum.createTopic({ uid: OTHER, title: '推荐', describe: '精选', images: null, now: now() - 100 });
+    await t.store.forum.addParticipation({ discussId: picked, uid: OTHER, describe: '答', images: null, osName: '', now: now() });
+    await t.store.sql.prepare('UPDATE discuss_topics SET recommended = 1 WHERE id = ?').run(picked);
     const rows = (await get('discuss/recommend', { page: '1' })).data;
     expect(ids(rows.slice(0, 2))).toEqual([picked, quiet]);
     expect(rows[1]).toEqual({ id: quiet, title: '没人答', describe: '等你', user_nick: expect.any(String), time: expect.any(String) });

@@ -22,7 +22,7 @@ let tokens: Record<number, string>;
 beforeEach(async () => {
   picDir = mkdtempSync(join(tmpdir(), 'forum-pic-'));
   t = await testApp({ options: { picDir } });
-  tokens = { [DEMO_UID]: t.ctx.auth.startSession(DEMO_UID, 'password'), [OTHER]: t.ctx.auth.startSession(OTHER, 'password') };
+  tokens = { [DEMO_UID]: await t.ctx.auth.startSession(DEMO_UID, 'password'), [OTHER]: await t.ctx.auth.startSession(OTHER, 'password') };
 });
 afterEach(() => rmSync(picDir, { recursive: true, force: true }));
 
@@ -50,15 +50,15 @@ describe('input/addDiscuss', () => {
     expect(readFileSync(join(picDir, paths[1]!)).equals(PNG)).toBe(true);
     const served = await t.pic.request(`/${paths[0]}`);
     expect(Buffer.from(await served.arrayBuffer()).equals(JPEG)).toBe(true);
-    expect(t.store.uploads.ofUser(DEMO_UID, 'forum').map((u) => u.path)).toEqual(paths);
+    expect((await t.store.uploads.ofUser(DEMO_UID, 'forum')).map((u) => u.path)).toEqual(paths);
     // the author follows his own topic
-    expect(t.store.forum.subscriptions(DEMO_UID).some((s) => s.id === reply.data)).toBe(true);
+    expect((await t.store.forum.subscriptions(DEMO_UID)).some((s) => s.id === reply.data)).toBe(true);
   });
 
   it('stores no picture list at all for a post without pictures', async () => {
     const reply = await newTopic(DEMO_UID, [['images[0]', '']]);
     expect((await topicOf(reply.data)).images).toBeNull();
-    expect(t.store.sql.prepare('SELECT images FROM discuss_topics WHERE id = ?').pluck().get(reply.data)).toBeNull();
+    expect(await t.store.sql.prepare('SELECT images FROM discuss_topics WHERE id = ?').pluck().get(reply.data)).toBeNull();
   });
 
   it.each([
@@ -73,9 +73,9 @@ describe('input/addDiscuss', () => {
   ] as [string, [string, string][], string][])('refuses %s and writes nothing', async (_name, fields, err) => {
     const base = new Map<string, string>([['mode', '1'], ['uid', String(DEMO_UID)], ['title', '题'], ['describe', '内容']]);
     for (const [k, v] of fields) base.set(k, v);
-    const before = t.store.sql.prepare('SELECT count(*) FROM discuss_topics').pluck().get();
+    const before = await t.store.sql.prepare('SELECT count(*) FROM discuss_topics').pluck().get();
     expect(await post('input/addDiscuss', DEMO_UID, [...base])).toEqual({ status: 0, data: null, err: [err] });
-    expect(t.store.sql.prepare('SELECT count(*) FROM discuss_topics').pluck().get()).toBe(before);
+    expect(await t.store.sql.prepare('SELECT count(*) FROM discuss_topics').pluck().get()).toBe(before);
     expect(existsSync(join(picDir, 'upload')) ? readdirSync(join(picDir, 'upload')) : []).toEqual([]);
   });
 
@@ -91,13 +91,13 @@ describe('input/addDiscuss', () => {
     const mine = await post('input/addDiscuss', DEMO_UID, [['mode', '2'], ['uid', String(DEMO_UID)], ['discuss_id', String(topic)], ['describe', '我的回答']]);
     expect(mine).toEqual({ status: 1, data: expect.any(Number) });
     expect(pushed.mock.calls).toEqual([[OTHER]]);
-    const followed = (uid: number) => t.store.forum.subscriptions(uid).find((s) => s.id === topic);
-    expect([followed(OTHER)?.unread, followed(DEMO_UID)?.unread]).toEqual([1, 0]);
+    const followed = async (uid: number) => (await t.store.forum.subscriptions(uid)).find((s) => s.id === topic);
+    expect([(await followed(OTHER))?.unread, (await followed(DEMO_UID))?.unread]).toEqual([1, 0]);
     t.advance(5000);
     await post('input/addDiscuss', OTHER, [['mode', '2'], ['uid', String(OTHER)], ['discuss_id', String(topic)], ['describe', '楼主回复']]);
     expect(pushed.mock.calls.at(-1)).toEqual([DEMO_UID]);
     // posting in a topic reads it up to the post
-    expect([followed(OTHER)?.unread, followed(DEMO_UID)?.unread]).toEqual([0, 1]);
+    expect([(await followed(OTHER))?.unread, (await followed(DEMO_UID))?.unread]).toEqual([0, 1]);
     expect(await post('input/addDiscuss', DEMO_UID, [['mode', '2'], ['uid', String(DEMO_UID)], ['discuss_id', '99999999'], ['describe', '无处']])).toEqual({ status: 0, data: null, err: [FORUM_TEXTS.topicMissing] });
   });
 });

@@ -26,10 +26,10 @@ function postText(params: Params, name: string, max: number, missing: string, to
 }
 
 const input: RouteModule = (r, ctx) => {
-  r.action('input/giveTheThumbs1', { envelope: 'statusNumber', user: 'acts' }, (req): Answer<ThumbsReply> => {
+  r.action('input/giveTheThumbs1', { envelope: 'statusNumber', user: 'acts' }, async (req): Promise<Answer<ThumbsReply>> => {
     const { uid } = req.requireUser();
     const id = req.params.id('participateId');
-    const thumbs = id === null ? null : ctx.store.forum.giveThumbs(id, uid, Math.floor(ctx.clock() / 1000));
+    const thumbs = id === null ? null : await ctx.store.forum.giveThumbs(id, uid, Math.floor(ctx.clock() / 1000));
     if (thumbs === null) throw new Refusal(FORUM_TEXTS.participationMissing);
     return { status: 1, data: { thumbs } };
   });
@@ -41,39 +41,39 @@ const input: RouteModule = (r, ctx) => {
     if (mode !== '1' && mode !== '2') throw new Refusal(FORUM_TEXTS.badMode);
     const title = mode === '1' ? postText(p, 'title', 50, FORUM_TEXTS.titleMissing, FORUM_TEXTS.titleTooLong) : '';
     const discussId = mode === '2' ? p.id('discuss_id') : null;
-    if (mode === '2' && (discussId === null || !ctx.store.forum.topic(discussId))) throw new Refusal(FORUM_TEXTS.topicMissing);
+    if (mode === '2' && (discussId === null || !(await ctx.store.forum.topic(discussId)))) throw new Refusal(FORUM_TEXTS.topicMissing);
     const describe = postText(p, 'describe', 2000, FORUM_TEXTS.describeMissing, FORUM_TEXTS.describeTooLong);
     // Every picture is read and checked before anything is written.
     const pictures = readPictures(p);
     const saved = await savePictures(ctx.options.picDir, pictures);
     const images = saved.length > 0 ? JSON.stringify(saved.map((s) => s.path)) : null;
     const now = Math.floor(ctx.clock() / 1000);
-    const result = ctx.store.transaction(() => {
-      for (const s of saved) ctx.store.uploads.add({ uid, kind: 'forum', ...s, createdAt: now });
-      if (mode === '1') return { id: ctx.store.forum.createTopic({ uid, title, describe, images, now }), followers: [] };
+    const result = await ctx.store.transaction(async () => {
+      for (const s of saved) await ctx.store.uploads.add({ uid, kind: 'forum', ...s, createdAt: now });
+      if (mode === '1') return { id: await ctx.store.forum.createTopic({ uid, title, describe, images, now }), followers: [] };
       return ctx.store.forum.addParticipation({ discussId: discussId!, uid, describe, images, osName: '', now });
     });
     if (!result) throw new Refusal(FORUM_TEXTS.topicMissing);
-    for (const follower of result.followers) ctx.hub.pushSummary(follower);
+    await Promise.all(result.followers.map((follower) => ctx.hub.pushSummary(follower)));
     return { status: 1, data: result.id };
   });
 
-  r.action('input/addComment', { envelope: 'statusNumber', user: 'acts' }, (req): Answer<AddCommentReply> => {
+  r.action('input/addComment', { envelope: 'statusNumber', user: 'acts' }, async (req): Promise<Answer<AddCommentReply>> => {
     const p = req.params;
     // the sender must be the verified user: an empty or other one is refused, as is nobody
     const { uid } = req.requireUser([p.text('sender_id')]);
     const describe = postText(p, 'describe', MAX_COMMENT_CHARS, FORUM_TEXTS.commentMissing, FORUM_TEXTS.commentTooLong);
     const participateId = p.id('participate_id');
-    const par = participateId === null ? null : ctx.store.forum.participation(participateId);
+    const par = participateId === null ? null : await ctx.store.forum.participation(participateId);
     if (!par) throw new Refusal(FORUM_TEXTS.participationMissing);
     const now = Math.floor(ctx.clock() / 1000);
-    const { id, message } = ctx.store.transaction(() => {
-      const id = ctx.store.forum.addComment(par.id, uid, describe, now);
+    const { id, message } = await ctx.store.transaction(async () => {
+      const id = await ctx.store.forum.addComment(par.id, uid, describe, now);
       const message: MessageInput | null = par.uid === uid ? null : { to: par.uid, from: uid, action: 'comment', target: id };
-      if (message) recordMessage(ctx, message);
+      if (message) await recordMessage(ctx, message);
       return { id, message };
     });
-    if (message) pushNotice(ctx, message);
+    if (message) await pushNotice(ctx, message);
     return { status: 1, data: id };
   });
 };

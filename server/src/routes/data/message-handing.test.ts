@@ -8,9 +8,9 @@ let t: TestApp;
 let token: string;
 beforeEach(async () => {
   t = await testApp({ options: { devProviders: true } });
-  token = t.ctx.auth.startSession(DEMO_UID, 'password');
+  token = await t.ctx.auth.startSession(DEMO_UID, 'password');
   // the seeded forum's replies leave messages; these tests count from none unread
-  for (const uid of [DEMO_UID, DEMO_UID + 1]) t.store.messages.markAllRead(uid, 0);
+  for (const uid of [DEMO_UID, DEMO_UID + 1]) await t.store.messages.markAllRead(uid, 0);
 });
 
 const get = async (path: string, q: Record<string, string> = {}) =>
@@ -19,12 +19,12 @@ const me = () => ({ uid: String(DEMO_UID), uid_md5: token });
 
 describe('MessageHanding', () => {
   it('counts the unread comments and replies of the verified user; setReadComment clears both', async () => {
-    for (const action of ['comment', 'replycol', 'replycol'] as const) deliverMessage(t.ctx, { to: DEMO_UID, from: null, action, target: 1 });
-    deliverMessage(t.ctx, { to: DEMO_UID + 1, from: DEMO_UID, action: 'comment', target: 2 });
+    for (const action of ['comment', 'replycol', 'replycol'] as const) await deliverMessage(t.ctx, { to: DEMO_UID, from: null, action, target: 1 });
+    await deliverMessage(t.ctx, { to: DEMO_UID + 1, from: DEMO_UID, action: 'comment', target: 2 });
     expect(await get('MessageHanding/unreadMessageStatistics', me())).toEqual({ status: 1, data: { comment: { count: 1 }, replycol: { count: 2 } } });
     expect(await get('MessageHanding/setReadComment', me())).toEqual({ status: 1, data: null });
     expect(await get('MessageHanding/unreadMessageStatistics', me())).toEqual({ status: 1, data: { comment: { count: 0 }, replycol: { count: 0 } } });
-    expect(t.store.messages.unreadCounts(DEMO_UID + 1)).toEqual({ comment: 1, replycol: 0 });
+    expect(await t.store.messages.unreadCounts(DEMO_UID + 1)).toEqual({ comment: 1, replycol: 0 });
   });
 
   it.each([
@@ -33,17 +33,17 @@ describe('MessageHanding', () => {
     ['a uid without token', { uid: String(DEMO_UID) }],
     ['a bad token', { uid: String(DEMO_UID), token: 'c'.repeat(32) }],
   ])('answers status 0 to %s and marks nothing', async (_name, q) => {
-    deliverMessage(t.ctx, { to: DEMO_UID, from: null, action: 'comment', target: 1 });
+    await deliverMessage(t.ctx, { to: DEMO_UID, from: null, action: 'comment', target: 1 });
     expect((await get('MessageHanding/unreadMessageStatistics', q)).status).toBe(0);
     expect((await get('MessageHanding/setReadComment', q)).status).toBe(0);
-    expect(t.store.messages.unreadCounts(DEMO_UID).comment).toBe(1);
+    expect((await t.store.messages.unreadCounts(DEMO_UID)).comment).toBe(1);
   });
 });
 
 describe('development notices', () => {
   it('push a message to a user, refuse bad input, and are absent without the setting', async () => {
     expect(await get('Dev/pushNotice', { to: String(DEMO_UID), action: 'replycol', target: '9', key: TEST_DEV_KEY })).toEqual({ status: 1, data: { id: expect.any(Number), reached: 0 } });
-    expect(t.store.messages.unreadCounts(DEMO_UID)).toEqual({ comment: 0, replycol: 1 });
+    expect(await t.store.messages.unreadCounts(DEMO_UID)).toEqual({ comment: 0, replycol: 1 });
     const bad: Record<string, string>[] = [{ to: '999999' }, { to: String(DEMO_UID), action: 'like' }, { to: String(DEMO_UID), target: '-1' }];
     for (const q of bad) {
       expect((await get('Dev/pushNotice', { ...q, key: TEST_DEV_KEY })).status).toBe(0);
@@ -57,28 +57,28 @@ describe('the message centre', () => {
   const OTHER = DEMO_UID + 1;
   const sec = () => Math.floor(t.ctx.clock() / 1000);
   /** A participation of the demo user, a comment on it by OTHER and a reply to the demo user's comment there. */
-  function forumFixture() {
-    const topic = t.store.forum.createTopic({ uid: OTHER, title: '题', describe: '内容', images: null, now: sec() });
-    const par = t.store.forum.addParticipation({ discussId: topic, uid: DEMO_UID, describe: '答', images: null, osName: '', now: sec() })!.id;
-    const comment = t.store.forum.addComment(par, OTHER, '评', sec());
-    const mine = t.store.forum.addComment(par, DEMO_UID, '我的评', sec());
-    const reply = t.store.forum.addReply(mine, OTHER, DEMO_UID, '回', sec());
+  async function forumFixture() {
+    const topic = await t.store.forum.createTopic({ uid: OTHER, title: '题', describe: '内容', images: null, now: sec() });
+    const par = (await t.store.forum.addParticipation({ discussId: topic, uid: DEMO_UID, describe: '答', images: null, osName: '', now: sec() }))!.id;
+    const comment = await t.store.forum.addComment(par, OTHER, '评', sec());
+    const mine = await t.store.forum.addComment(par, DEMO_UID, '我的评', sec());
+    const reply = await t.store.forum.addReply(mine, OTHER, DEMO_UID, '回', sec());
     return { topic, par, comment, reply };
   }
-  beforeEach(() => {
-    t.store.sql.prepare('DELETE FROM messages').run();
+  beforeEach(async () => {
+    await t.store.sql.prepare('DELETE FROM messages').run();
   });
 
   it('pages the verified user\'s messages newest first, with their senders, to an empty page', async () => {
-    const nick = t.store.sql.prepare('SELECT nick FROM users WHERE uid = ?').pluck().get(OTHER);
+    const nick = await t.store.sql.prepare('SELECT nick FROM users WHERE uid = ?').pluck().get(OTHER);
     // written out of time order (as a seed or an import may): each still takes its place by time
     for (let k = 0; k < 23; k++) {
       const i = (k * 7) % 23;
-      t.store.messages.create({ to: DEMO_UID, from: i === 0 ? null : OTHER, action: i % 2 ? 'replycol' : 'comment', targetType: 'discuss', target: i, now: sec() + i });
+      await t.store.messages.create({ to: DEMO_UID, from: i === 0 ? null : OTHER, action: i % 2 ? 'replycol' : 'comment', targetType: 'discuss', target: i, now: sec() + i });
     }
-    t.store.messages.create({ to: OTHER, from: DEMO_UID, action: 'comment', targetType: 'discuss', target: 99, now: sec() + 50 });
+    await t.store.messages.create({ to: OTHER, from: DEMO_UID, action: 'comment', targetType: 'discuss', target: 99, now: sec() + 50 });
     // read ones stay listed
-    t.store.messages.markAllRead(DEMO_UID, sec());
+    await t.store.messages.markAllRead(DEMO_UID, sec());
     const page = async (p: number) => (await get('MessageHanding/unreadMessage', { ...me(), page: String(p) })).data;
     const all = [...(await page(1)), ...(await page(2)), ...(await page(3))];
     expect(all.map((m: { target: number }) => m.target)).toEqual(Array.from({ length: 23 }, (_, i) => 22 - i));
@@ -90,26 +90,26 @@ describe('the message centre', () => {
   });
 
   it('opens a comment\'s participation and a reply\'s topic, only for a message sent to the verified user', async () => {
-    const f = forumFixture();
-    t.store.messages.create({ to: DEMO_UID, from: OTHER, action: 'comment', targetType: 'discuss', target: f.comment, now: sec() });
-    t.store.messages.create({ to: DEMO_UID, from: OTHER, action: 'replycol', targetType: 'discuss', target: f.reply, now: sec() });
-    t.store.messages.create({ to: OTHER, from: DEMO_UID, action: 'comment', targetType: 'discuss', target: f.comment, now: sec() });
+    const f = await forumFixture();
+    await t.store.messages.create({ to: DEMO_UID, from: OTHER, action: 'comment', targetType: 'discuss', target: f.comment, now: sec() });
+    await t.store.messages.create({ to: DEMO_UID, from: OTHER, action: 'replycol', targetType: 'discuss', target: f.reply, now: sec() });
+    await t.store.messages.create({ to: OTHER, from: DEMO_UID, action: 'comment', targetType: 'discuss', target: f.comment, now: sec() });
     const target = async (action: string, id: number, q: Record<string, string> = me()) => get('MessageHanding/getTarget', { targetType: 'discuss', action, target: String(id), ...q });
     expect(await target('comment', f.comment)).toEqual({ status: 1, data: f.par });
     expect(await target('replycol', f.reply)).toEqual({ status: 1, data: f.topic });
     // OTHER's message is not the demo user's to resolve, nor anybody's without a token
-    const otherToken = t.ctx.auth.startSession(OTHER, 'password');
+    const otherToken = await t.ctx.auth.startSession(OTHER, 'password');
     expect(await target('comment', f.comment, { uid: String(OTHER), uid_md5: otherToken })).toEqual({ status: 1, data: f.par });
     expect((await target('replycol', f.reply, { uid: String(OTHER), uid_md5: otherToken })).status).toBe(0);
     expect((await target('comment', f.comment, { uid: String(DEMO_UID) })).status).toBe(0);
     expect((await get('MessageHanding/getTarget', { ...me(), targetType: 'book', action: 'comment', target: String(f.comment) })).status).toBe(0);
     // a comment deleted since
-    t.store.sql.prepare('DELETE FROM forum_comments WHERE id = ?').run(f.comment);
+    await t.store.sql.prepare('DELETE FROM forum_comments WHERE id = ?').run(f.comment);
     expect(await target('comment', f.comment)).toMatchObject({ status: 0 });
   });
 
   it('refuses the list to anybody but the verified user', async () => {
-    t.store.messages.create({ to: DEMO_UID, from: OTHER, action: 'comment', targetType: 'discuss', target: 1, now: sec() });
+    await t.store.messages.create({ to: DEMO_UID, from: OTHER, action: 'comment', targetType: 'discuss', target: 1, now: sec() });
     const claims: Record<string, string>[] = [{}, { uid: String(DEMO_UID) }, { uid: String(DEMO_UID), uid_md5: 'c'.repeat(32) }];
     for (const q of claims) {
       expect(await get('MessageHanding/unreadMessage', { ...q, page: '1' })).toMatchObject({ status: 0 });

@@ -12,7 +12,7 @@ let t: TestApp;
 let token: string;
 beforeEach(async () => {
   t = await testApp();
-  token = t.ctx.auth.startSession(DEMO_UID, 'password');
+  token = await t.ctx.auth.startSession(DEMO_UID, 'password');
   me = { uid: String(DEMO_UID), uid_md5: token };
 });
 const get = async (path: string, q: Record<string, string> = {}) => (await t.data.request(`/Mobile/${path}?${new URLSearchParams(q)}`)).json();
@@ -20,20 +20,23 @@ let me: Record<string, string>;
 const now = () => Math.floor(t.ctx.clock() / 1000);
 
 /** A topic by OTHER with `n` participations, one a second, each by OTHER. */
-function topicWith(n: number): { topic: number; pars: number[] } {
-  const topic = t.store.forum.createTopic({ uid: OTHER, title: '题', describe: '内容', images: null, now: now() });
-  const pars = Array.from({ length: n }, (_, i) => t.store.forum.addParticipation({ discussId: topic, uid: OTHER, describe: `答${i}`, images: i === 0 ? '["upload/forum/ab/x.jpg"]' : null, osName: '', now: now() + i })!.id);
+async function topicWith(n: number): Promise<{ topic: number; pars: number[] }> {
+  const topic = await t.store.forum.createTopic({ uid: OTHER, title: '题', describe: '内容', images: null, now: now() });
+  const pars: number[] = [];
+  for (let i = 0; i < n; i++) {
+    pars.push((await t.store.forum.addParticipation({ discussId: topic, uid: OTHER, describe: `答${i}`, images: i === 0 ? '["upload/forum/ab/x.jpg"]' : null, osName: '', now: now() + i }))!.id);
+  }
   return { topic, pars };
 }
 
 describe('Participate/getParPage', () => {
   it('pages both orders, with the viewer\'s hearts and the first three comments', async () => {
-    const { topic, pars } = topicWith(25);
+    const { topic, pars } = await topicWith(25);
     // thumbs: the 6th gets two, the 3rd one (the demo user's)
-    t.store.forum.giveThumbs(pars[5]!, OTHER, now());
-    t.store.forum.giveThumbs(pars[5]!, DEMO_UID + 2, now());
-    t.store.forum.giveThumbs(pars[2]!, DEMO_UID, now());
-    for (let i = 0; i < 5; i++) t.store.forum.addComment(pars[5]!, OTHER, `评${i}`, now());
+    await t.store.forum.giveThumbs(pars[5]!, OTHER, now());
+    await t.store.forum.giveThumbs(pars[5]!, DEMO_UID + 2, now());
+    await t.store.forum.giveThumbs(pars[2]!, DEMO_UID, now());
+    for (let i = 0; i < 5; i++) await t.store.forum.addComment(pars[5]!, OTHER, `评${i}`, now());
     const page = async (sort: string, p: number, q: Record<string, string> = me) => (await get('Participate/getParPage', { discussId: String(topic), ...q, page: String(p), sort })).data;
     const byThumbs = await page('1', 1);
     expect(byThumbs.slice(0, 3).map((r: { id: number }) => r.id)).toEqual([pars[5], pars[2], pars[24]]);
@@ -54,7 +57,7 @@ describe('Participate/getParPage', () => {
     ['a page that is no number', { page: '0' }],
     ['an unknown topic', { discussId: '99999999' }],
   ])('refuses %s with an empty list', async (_n, q) => {
-    const { topic } = topicWith(1);
+    const { topic } = await topicWith(1);
     const r = await get('Participate/getParPage', { discussId: String(topic), uid: '', page: '1', sort: '1', ...q });
     expect(r).toMatchObject({ status: 0, data: [], err: [expect.any(String)] });
   });
@@ -62,10 +65,10 @@ describe('Participate/getParPage', () => {
 
 describe('participate/getSubscribe and MessageHanding/setReadDiscuss', () => {
   it('lists the followed topics with the others\' unread participations; a mark-read clears one', async () => {
-    const { topic } = topicWith(0);
-    t.store.forum.addParticipation({ discussId: topic, uid: DEMO_UID, describe: '我', images: null, osName: '', now: now() });
-    topicWith(0);
-    for (let i = 0; i < 3; i++) t.store.forum.addParticipation({ discussId: topic, uid: OTHER, describe: `他${i}`, images: null, osName: '', now: now() + 1 });
+    const { topic } = await topicWith(0);
+    await t.store.forum.addParticipation({ discussId: topic, uid: DEMO_UID, describe: '我', images: null, osName: '', now: now() });
+    await topicWith(0);
+    for (let i = 0; i < 3; i++) await t.store.forum.addParticipation({ discussId: topic, uid: OTHER, describe: `他${i}`, images: null, osName: '', now: now() + 1 });
     const rows = (await get('participate/getSubscribe', me)).data;
     expect(rows[0]).toEqual({ id: topic, title: '题', count: 3, participate: 4, maxTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
     const post = (q: Record<string, string>) => t.data.request(`/Mobile/MessageHanding/setReadDiscuss?${new URLSearchParams(q)}`, { method: 'POST', body: new URLSearchParams({ uid: q.uid ?? '', target: String(topic) }) });
@@ -77,8 +80,8 @@ describe('participate/getSubscribe and MessageHanding/setReadDiscuss', () => {
 
   it('answers a status other than 1 to nobody and to a user who follows nothing', async () => {
     expect((await get('participate/getSubscribe', { uid: '' })).status).toBe(0);
-    const loner = t.ctx.auth.startSession(DEMO_UID + 6, 'password');
-    t.store.sql.prepare('DELETE FROM follows WHERE uid = ?').run(DEMO_UID + 6);
+    const loner = await t.ctx.auth.startSession(DEMO_UID + 6, 'password');
+    await t.store.sql.prepare('DELETE FROM follows WHERE uid = ?').run(DEMO_UID + 6);
     expect(await get('participate/getSubscribe', { uid: String(DEMO_UID + 6), uid_md5: loner })).toMatchObject({ status: 0, data: [] });
   });
 });

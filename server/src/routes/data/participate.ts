@@ -33,17 +33,17 @@ function commentRow(c: CommentWithReplies): ParComment {
 }
 
 const participate: RouteModule = (r, ctx) => {
-  r.action('participate/getSubscribe', { envelope: 'statusNumber', user: 'reads' }, (req): Answer<SubscribeReply> => {
+  r.action('participate/getSubscribe', { envelope: 'statusNumber', user: 'reads' }, async (req): Promise<Answer<SubscribeReply>> => {
     const { uid } = req.requireUser();
-    const rows = ctx.store.forum.subscriptions(uid);
+    const rows = await ctx.store.forum.subscriptions(uid);
     // Any status but 1 means "nothing followed" to the phone, which then shows its picture.
     if (rows.length === 0) throw new Refusal(NOTHING_FOLLOWED_TEXT, { data: [] });
     return { status: 1, data: rows.map(followedRow) };
   });
 
-  r.action('Participate/getOneById', { envelope: 'statusNumber', user: 'none' }, (req): Answer<TopicReply> => {
+  r.action('Participate/getOneById', { envelope: 'statusNumber', user: 'none' }, async (req): Promise<Answer<TopicReply>> => {
     const id = req.params.id('discussId');
-    const topic = id === null ? null : ctx.store.forum.topic(id);
+    const topic = id === null ? null : await ctx.store.forum.topic(id);
     if (!topic) throw new Refusal(FORUM_TEXTS.topicMissing);
     return { status: 1, data: topicReply(topic) };
   });
@@ -54,16 +54,16 @@ const participate: RouteModule = (r, ctx) => {
     const sortText = req.params.text('sort') || String(SORT_BY_THUMBS);
     const sort = sortText === String(SORT_BY_THUMBS) ? 'thumbs' : sortText === String(SORT_BY_TIME) ? 'time' : null;
     if (id === null || page === null || sort === null) throw new Refusal(BAD_PARAMS_TEXT, { data: [] });
-    if (!ctx.store.forum.topic(id)) throw new Refusal(FORUM_TEXTS.topicMissing, { data: [] });
+    if (!(await ctx.store.forum.topic(id))) throw new Refusal(FORUM_TEXTS.topicMissing, { data: [] });
     if (page > MAX_PAGE) return { status: 1, data: [] };
     const viewer = req.viewer()?.uid ?? null;
     const rows = await listRead(ctx, ctx.store.forum.participationPage(id, sort, page, PAR_PAGE_SIZE, viewer), { data: [] });
     return { status: 1, data: rows.map(participationRow) };
   });
 
-  r.action('Participate/getPar', { envelope: 'statusNumber', user: 'none' }, (req): Answer<ParDetailReply> => {
+  r.action('Participate/getPar', { envelope: 'statusNumber', user: 'none' }, async (req): Promise<Answer<ParDetailReply>> => {
     const id = req.params.id('participateId');
-    const p = id === null ? null : ctx.store.forum.participation(id);
+    const p = id === null ? null : await ctx.store.forum.participation(id);
     if (!p) throw new Refusal(FORUM_TEXTS.participationMissing);
     return {
       status: 1,
@@ -71,26 +71,26 @@ const participate: RouteModule = (r, ctx) => {
     };
   });
 
-  r.action('Participate/getComments', { envelope: 'statusNumber', user: 'none' }, (req): Answer<CommentsReply> => {
+  r.action('Participate/getComments', { envelope: 'statusNumber', user: 'none' }, async (req): Promise<Answer<CommentsReply>> => {
     const id = req.params.id('participateId');
-    if (id === null || !ctx.store.forum.participationExists(id)) throw new Refusal(FORUM_TEXTS.participationMissing, { data: [] });
-    const rows = ctx.store.forum.comments(id, REPLY_LINES);
+    if (id === null || !(await ctx.store.forum.participationExists(id))) throw new Refusal(FORUM_TEXTS.participationMissing, { data: [] });
+    const rows = await ctx.store.forum.comments(id, REPLY_LINES);
     // Any status but 1 shows the phone's "no comments" picture.
     if (rows.length === 0) throw new Refusal(NO_COMMENTS_TEXT, { data: [] });
     return { status: 1, data: rows.map(commentRow) };
   });
 
-  r.action('Participate/getCommentById', { envelope: 'statusNumber', user: 'none' }, (req): Answer<CommentReply> => {
+  r.action('Participate/getCommentById', { envelope: 'statusNumber', user: 'none' }, async (req): Promise<Answer<CommentReply>> => {
     const id = req.params.id('commentId');
-    const c = id === null ? null : ctx.store.forum.comment(id);
+    const c = id === null ? null : await ctx.store.forum.comment(id);
     if (!c) throw new Refusal(FORUM_TEXTS.commentNotFound);
     return { status: 1, data: { id: c.id, avatar: c.avatar, user_nick: c.nick, describe: c.describe, time: forumDate(c.time) } };
   });
 
-  r.action('Participate/getAllReplycolById', { envelope: 'statusNumber', user: 'none' }, (req): Answer<RepliesReply> => {
+  r.action('Participate/getAllReplycolById', { envelope: 'statusNumber', user: 'none' }, async (req): Promise<Answer<RepliesReply>> => {
     const id = req.params.id('commentId');
-    if (id === null || !ctx.store.forum.comment(id)) throw new Refusal(FORUM_TEXTS.commentNotFound, { data: [] });
-    const rows = ctx.store.forum.replies(id).map((r) => ({ id: r.id, avatar: r.sender_avatar, senderName: r.sender_nick, describe: r.describe, time: forumDate(r.time) }));
+    if (id === null || !(await ctx.store.forum.comment(id))) throw new Refusal(FORUM_TEXTS.commentNotFound, { data: [] });
+    const rows = (await ctx.store.forum.replies(id)).map((r) => ({ id: r.id, avatar: r.sender_avatar, senderName: r.sender_nick, describe: r.describe, time: forumDate(r.time) }));
     return { status: 1, data: rows };
   });
 };

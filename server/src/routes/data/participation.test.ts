@@ -6,6 +6,7 @@ import { testApp, type TestApp } from '../../test-app.ts';
 import { DEMO_UID } from '../../seed/catalogue.ts';
 import { FORUM_TEXTS, REPLY_LINES } from '../../../../contract/forum.ts';
 import { LOGIN_FIRST_TEXT } from '../../http/texts.ts';
+import { onPostgres } from '../../store/testing.ts';
 
 const AUTHOR = DEMO_UID + 1;
 const OTHER = DEMO_UID + 2;
@@ -14,14 +15,25 @@ let tokens: Record<number, string>;
 let par: number;
 beforeEach(async () => {
   t = await testApp();
-  tokens = Object.fromEntries([DEMO_UID, AUTHOR, OTHER].map((u) => [u, t.ctx.auth.startSession(u, 'password')]));
-  const topic = t.store.forum.createTopic({ uid: AUTHOR, title: '题', describe: '内容', images: null, now: now() - 100 });
-  par = t.store.forum.addParticipation({ discussId: topic, uid: AUTHOR, describe: '我的回答', images: '["a/1.jpg","a/2.jpg","a/3.jpg","a/4.jpg"]', osName: 'iOS', now: now() - 50 })!.id;
+  tokens = {};
+  for (const u of [DEMO_UID, AUTHOR, OTHER]) tokens[u] = await t.ctx.auth.startSession(u, 'password');
+  const topic = await t.store.forum.createTopic({ uid: AUTHOR, title: '题', describe: '内容', images: null, now: now() - 100 });
+  par = (await t.store.forum.addParticipation({ discussId: topic, uid: AUTHOR, describe: '我的回答', images: '["a/1.jpg","a/2.jpg","a/3.jpg","a/4.jpg"]', osName: 'iOS', now: now() - 50 }))!.id;
 });
 const now = () => Math.floor(t.ctx.clock() / 1000);
 const get = async (path: string, q: Record<string, string>) => (await t.data.request(`/Mobile/${path}?${new URLSearchParams(q)}`)).json();
 const login = (as: number) => ({ uid: String(as), uid_md5: tokens[as]! });
-const nick = (uid: number) => t.store.users.get(uid)!.nick;
+let nicks: Record<number, string>;
+beforeEach(async () => {
+  nicks = {};
+  for (const u of [DEMO_UID, AUTHOR, OTHER]) nicks[u] = (await t.store.users.get(u))!.nick;
+});
+const nick = (uid: number) => nicks[uid]!;
+/** Whether the caller runs inside an open transaction of the store that has written. */
+const inTransaction = async () =>
+  onPostgres
+    ? (await t.store.sql.prepare('SELECT txid_current_if_assigned() IS NOT NULL AS inside').get<{ inside: number }>())!.inside === 1
+    : (t.store.sql as unknown as { raw: { inTransaction: boolean } }).raw.inTransaction;
 
 async function addComment(query: Record<string, string>, fields: [string, string][]) {
   const res = await t.data.request(`/Mobile/input/addComment?${new URLSearchParams(query)}`, { method: 'POST', body: new URLSearchParams(fields) });
@@ -40,9 +52,9 @@ describe('the participation and its comments', () => {
     // no comment yet: a status other than 1, which the phone shows as its picture
     expect(await get('Participate/getComments', { participateId: String(par) })).toMatchObject({ status: 0, data: [] });
 
-    const first = t.store.forum.addComment(par, OTHER, '第一', now());
-    const second = t.store.forum.addComment(par, DEMO_UID, '第二', now());
-    for (let k = 0; k < REPLY_LINES + 2; k++) t.store.forum.addReply(first, k % 2 ? OTHER : AUTHOR, OTHER, `回${k}`, now() + k);
+    const first = await t.store.forum.addComment(par, OTHER, '第一', now());
+    const second = await t.store.forum.addComment(par, DEMO_UID, '第二', now());
+    for (let k = 0; k < REPLY_LINES + 2; k++) await t.store.forum.addReply(first, k % 2 ? OTHER : AUTHOR, OTHER, `回${k}`, now() + k);
     const comments = (await get('Participate/getComments', { participateId: String(par) })).data;
     expect(comments.map((c: { id: number }) => c.id)).toEqual([first, second]);
     expect(comments[0]).toMatchObject({ user_nick: nick(OTHER), describe: '第一', replyco: { count: REPLY_LINES + 2 } });
@@ -74,24 +86,25 @@ describe('the participation and its comments', () => {
 
 describe('input/addComment', () => {
   it('stores the text as written, records a "comment" message for the author and pushes its notice after the commit', async () => {
-    const push = vi.spyOn(t.ctx.hub, 'push').mockImplementation((to) => {
-      // the message the notice announces is committed, there for anyone to read
-      expect(t.store.sql.inTransaction).toBe(false);
-      expect(t.store.messages.unreadCounts(to).comment).toBe(1);
+    // what the notice found when it went: the message it announces committed, there for anyone to read
+    const seen: { inside: boolean; unread: number }[] = [];
+    const push = vi.spyOn(t.ctx.hub, 'push').mockImplementation(async (to) => {
+      seen.push({ inside: await inTransaction(), unread: (await t.store.messages.unreadCounts(to)).comment });
       return 1;
     });
-    t.store.messages.markAllRead(AUTHOR, 0);
+    await t.store.messages.markAllRead(AUTHOR, 0);
     const text = 'a&b=c+d %20 评论';
     const reply = await addComment(login(OTHER), [['sender_id', String(OTHER)], ['describe', text], ['participate_id', String(par)]]);
     expect(reply).toEqual({ status: 1, data: expect.any(Number) });
-    expect(t.store.forum.comment(reply.data)).toMatchObject({ participate_id: par, uid: OTHER, describe: text });
+    expect(await t.store.forum.comment(reply.data)).toMatchObject({ participate_id: par, uid: OTHER, describe: text });
+    expect(seen).toEqual([{ inside: false, unread: 1 }]);
     expect(push).toHaveBeenCalledOnce();
     expect(push).toHaveBeenCalledWith(AUTHOR, { action: 'comment', targetType: 'discuss', target: reply.data });
 
     // the author's own comment makes no message and no notice
     await addComment(login(AUTHOR), [['sender_id', String(AUTHOR)], ['describe', '自己'], ['participate_id', String(par)]]);
     expect(push).toHaveBeenCalledOnce();
-    expect(t.store.messages.unreadCounts(AUTHOR).comment).toBe(1);
+    expect((await t.store.messages.unreadCounts(AUTHOR)).comment).toBe(1);
   });
 
   // login: whose parameters the query carries; sender: the `sender_id` sent
@@ -109,16 +122,16 @@ describe('input/addComment', () => {
     const push = vi.spyOn(t.ctx.hub, 'push');
     const reply = await addComment(query, [['sender_id', c.sender], ['describe', c.describe ?? '你好'], ['participate_id', c.participation ?? String(par)]]);
     expect(reply).toMatchObject({ status: 0, err: [err] });
-    expect(t.store.forum.comments(par, REPLY_LINES)).toEqual([]);
+    expect(await t.store.forum.comments(par, REPLY_LINES)).toEqual([]);
     expect(push).not.toHaveBeenCalled();
   });
 });
 
 describe('the seeded forum', () => {
-  it('leaves a "replycol" message for the writer of every comment that someone else replied to', () => {
-    const replies = t.store.sql.prepare(`SELECT r.id, c.uid AS writer FROM forum_replies r JOIN forum_comments c ON c.id = r.comment_id
+  it('leaves a "replycol" message for the writer of every comment that someone else replied to', async () => {
+    const replies = await t.store.sql.prepare(`SELECT r.id, c.uid AS writer FROM forum_replies r JOIN forum_comments c ON c.id = r.comment_id
       WHERE r.receiver_uid = c.uid AND r.sender_uid <> c.uid ORDER BY r.id`).all();
-    const messages = t.store.sql.prepare(`SELECT target AS id, to_uid AS writer FROM messages WHERE action = 'replycol' ORDER BY target`).all();
+    const messages = await t.store.sql.prepare(`SELECT target AS id, to_uid AS writer FROM messages WHERE action = 'replycol' ORDER BY target`).all();
     expect(replies.length).toBeGreaterThan(0);
     expect(messages).toEqual(replies);
   });

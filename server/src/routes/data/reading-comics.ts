@@ -18,25 +18,31 @@ const readingComics: RouteModule = (r, ctx) => {
    * per viewer (the verified user, else the client address) and comic an hour, so that calling
    * it over and over does not climb the click ranking.
    */
-  r.action('ReadingComics/getComics', { envelope: 'rest', user: 'optional', maxBody: SMALL_BODY }, (req): Answer<GetComicsReply> => {
+  r.action('ReadingComics/getComics', { envelope: 'rest', user: 'optional', maxBody: SMALL_BODY }, async (req): Promise<Answer<GetComicsReply>> => {
     const { store } = ctx;
-    const comic = publishedComic(req);
+    const comic = await publishedComic(req);
     const viewer = req.viewer();
     const counts = clicks.first(`${req.viewerKey()} ${comic.bid}`);
-    const click = (counts ? store.detail.countOpening(comic.bid) : null) ?? comic.click;
+    const click = (counts ? await store.detail.countOpening(comic.bid) : null) ?? comic.click;
+    const [author, pl, tags, postnum, fav] = await Promise.all([
+      store.users.get(comic.author_uid),
+      store.comments.countFor(comic.bid),
+      store.catalogue.tagsOf(comic.bid),
+      store.detail.postnum(comic.bid),
+      viewer ? store.shelf.myFavorite(viewer.uid, comic.bid) : null,
+    ]);
     const data: ComicRecord = {
       bid: comic.bid,
       bookname: comic.bookname,
       description: comic.description,
-      nick: store.users.get(comic.author_uid)?.nick ?? '',
+      nick: author?.nick ?? '',
       click,
-      pl: store.comments.countFor(comic.bid),
-      theme: store.catalogue.tagsOf(comic.bid).map((name) => ({ name })),
+      pl,
+      theme: tags.map((name) => ({ name })),
       cover: comic.cover_1_1,
-      postnum: store.detail.postnum(comic.bid),
+      postnum,
       status: comic.status,
     };
-    const fav = viewer ? store.shelf.myFavorite(viewer.uid, comic.bid) : null;
     if (fav) data.myfavorite = fav;
     return { rest: 1, data };
   });
@@ -46,10 +52,10 @@ const readingComics: RouteModule = (r, ctx) => {
    * user. The table is read with the comic's published flag in one query, so a comic that is
    * missing or not published has no table and is refused as missing, like everywhere else.
    */
-  r.action('ReadingComics/getChapter', { envelope: 'rest', user: 'optional', maxBody: SMALL_BODY }, (req): Answer<GetChapterReply> => {
+  r.action('ReadingComics/getChapter', { envelope: 'rest', user: 'optional', maxBody: SMALL_BODY }, async (req): Promise<Answer<GetChapterReply>> => {
     const bid = req.params.id('bid');
     const viewer = req.viewer();
-    const table = bid === null ? null : ctx.store.access.table(viewer?.uid ?? null, bid);
+    const table = bid === null ? null : await ctx.store.access.table(viewer?.uid ?? null, bid);
     if (!table) throw new Refusal(COMIC_MISSING_TEXT);
     return { rest: 1, data: table };
   });

@@ -13,9 +13,9 @@ let cids: number[];
 
 beforeEach(async () => {
   t = await testApp();
-  token = t.ctx.auth.startSession(DEMO_UID, 'password');
-  bid = t.store.catalogue.comics().find((c) => c.reading_type === '1')!.bid;
-  cids = t.store.catalogue.chaptersOf(bid).map((c) => c.cid);
+  token = await t.ctx.auth.startSession(DEMO_UID, 'password');
+  bid = (await t.store.catalogue.comics()).find((c) => c.reading_type === '1')!.bid;
+  cids = (await t.store.catalogue.chaptersOf(bid)).map((c) => c.cid);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -30,7 +30,7 @@ const place = (n: number, pic: number, at: number, offset = 0.5) => ({ cid: cids
 describe('the reading position', () => {
   it('is none at first, then the written place with its chapter, and a later stamp wins over an earlier one', async () => {
     expect(await read()).toEqual({ rest: 1, data: null });
-    const chapter = t.store.catalogue.chaptersOf(bid)[1]!;
+    const chapter = (await t.store.catalogue.chaptersOf(bid))[1]!;
     expect(await save(place(1, 4, TEST_NOW - 60_000, 0.25))).toEqual({
       rest: 1,
       data: { cid: String(chapter.cid), sortid: chapter.sortid, chaptername: chapter.chaptername, pic: 4, offset: 0.25, at: TEST_NOW - 60_000 },
@@ -38,7 +38,7 @@ describe('the reading position', () => {
     t.advance(POSITION_WRITE_MS);
     // a phone that was offline sends an older place late: the newer one stays and is answered
     expect((await save(place(0, 1, TEST_NOW - 120_000))).data).toMatchObject({ cid: String(cids[1]), pic: 4 });
-    expect(stored()).toEqual({ cid: cids[1], pic: 4, share: 0.25, at: TEST_NOW - 60_000 });
+    expect(await stored()).toEqual({ cid: cids[1], pic: 4, share: 0.25, at: TEST_NOW - 60_000 });
     t.advance(POSITION_WRITE_MS);
     expect((await save(place(2, 16, TEST_NOW))).data).toMatchObject({ cid: String(cids[2]), pic: 16 });
     expect((await read()).data).toMatchObject({ cid: String(cids[2]), pic: 16, offset: 0.5, at: TEST_NOW });
@@ -49,23 +49,23 @@ describe('the reading position', () => {
     await save(place(0, 1, TEST_NOW));
     await save(place(0, 2, TEST_NOW + 1000));
     await save(place(0, 3, TEST_NOW + 2000));
-    expect(stored()).toMatchObject({ pic: 1 });
+    expect(await stored()).toMatchObject({ pic: 1 });
     expect((await read()).data).toMatchObject({ pic: 3 });
     // the next request after the window writes it
     t.advance(POSITION_WRITE_MS);
     await read();
-    expect(stored()).toMatchObject({ pic: 3 });
+    expect(await stored()).toMatchObject({ pic: 3 });
     // with no request after it, the timer writes the last place of a burst
     await save(place(0, 4, TEST_NOW + 3000));
-    expect(stored()).toMatchObject({ pic: 3 });
+    expect(await stored()).toMatchObject({ pic: 3 });
     t.advance(POSITION_WRITE_MS);
     vi.advanceTimersByTime(POSITION_WRITE_MS);
-    expect(stored()).toMatchObject({ pic: 4 });
+    await vi.waitFor(async () => expect(await stored()).toMatchObject({ pic: 4 }));
     // a place still held when the service closes is written then
     await save(place(0, 5, TEST_NOW + 4000));
-    expect(stored()).toMatchObject({ pic: 4 });
-    t.close();
-    expect(stored()).toMatchObject({ pic: 5 });
+    expect(await stored()).toMatchObject({ pic: 4 });
+    await t.close();
+    expect(await stored()).toMatchObject({ pic: 5 });
   });
 
   it('acts only for the verified user', async () => {
@@ -73,11 +73,11 @@ describe('the reading position', () => {
       expect(await read(auth)).toMatchObject({ rest: 0 });
       expect(await save(place(0, 1, TEST_NOW), auth)).toMatchObject({ rest: 0 });
     }
-    expect(stored()).toBeUndefined();
+    expect(await stored()).toBeUndefined();
   });
 
   it.each([
-    ['a chapter of another comic', () => ({ ...place(0, 1, TEST_NOW), cid: t.store.catalogue.chaptersOf(bid + 1)[0]!.cid }), '章节不存在'],
+    ['a chapter of another comic', async () => ({ ...place(0, 1, TEST_NOW), cid: (await t.store.catalogue.chaptersOf(bid + 1))[0]!.cid }), '章节不存在'],
     ['no chapter', () => ({ pic: 1, offset: 0, at: TEST_NOW }), '章节不存在'],
     ['a negative picture', () => place(0, -1, TEST_NOW), '参数错误'],
     ['a fractional picture', () => ({ ...place(0, 1, TEST_NOW), pic: '1.5' }), '参数错误'],
@@ -88,14 +88,14 @@ describe('the reading position', () => {
   ])('refuses %s and keeps the stored place', async (_name, body, message) => {
     await save(place(1, 7, TEST_NOW - 1));
     t.advance(POSITION_WRITE_MS);
-    expect(await save(body())).toEqual({ rest: 0, errInfo: message });
-    expect(stored()).toMatchObject({ pic: 7 });
+    expect(await save(await body())).toEqual({ rest: 0, errInfo: message });
+    expect(await stored()).toMatchObject({ pic: 7 });
   });
 
   it('goes with its chapter', async () => {
     await save(place(1, 7, TEST_NOW));
-    t.store.sql.prepare('DELETE FROM pictures WHERE cid = ?').run(cids[1]);
-    t.store.sql.prepare('DELETE FROM chapters WHERE cid = ?').run(cids[1]);
+    await t.store.sql.prepare('DELETE FROM pictures WHERE cid = ?').run(cids[1]);
+    await t.store.sql.prepare('DELETE FROM chapters WHERE cid = ?').run(cids[1]);
     expect(await read()).toEqual({ rest: 1, data: null });
   });
 });

@@ -58,60 +58,65 @@ const readingPosition: RouteModule = (r, ctx) => {
   /** When each user's place in each comic was last written; entries older than the window are dropped. */
   const written = new Map<string, number>();
 
-  const write = (key: string, place: NewPosition) => {
+  /**
+   * Writes a place. What decides the next write (the time of this one) is noted before the store
+   * is waited on, so a request that comes meanwhile holds its place rather than writing too; the
+   * store keeps the later stamp whichever write lands last.
+   */
+  const write = async (key: string, place: NewPosition): Promise<void> => {
     const now = ctx.clock();
-    try {
-      ctx.store.positions.save({ ...place, savedAt: now });
-    } catch (e) {
-      // a store closed under a late timer: the place is lost, the phone still has it
-      ctx.log.error(`reading position of ${key} not written: ${String(e)}`);
-    }
     written.delete(key);
     written.set(key, now);
     for (const [k, t] of written) {
       if (written.size <= MAX_HELD && now - t < POSITION_WRITE_MS) break;
       written.delete(k);
     }
+    try {
+      await ctx.store.positions.save({ ...place, savedAt: now });
+    } catch (e) {
+      // a store closed under a late timer: the place is lost, the phone still has it
+      ctx.log.error(`reading position of ${key} not written: ${String(e)}`);
+    }
   };
 
-  const flush = (key: string) => {
+  const flush = async (key: string): Promise<void> => {
     const h = held.get(key);
     if (!h) return;
     held.delete(key);
     clearTimeout(h.timer);
-    write(key, h.place);
+    await write(key, h.place);
   };
   // a place held back when the service closes is written then, not lost
-  ctx.beforeClose(() => {
-    for (const key of [...held.keys()]) flush(key);
+  ctx.beforeClose(async () => {
+    await Promise.all([...held.keys()].map(flush));
   });
 
   /** Writes a held place whose wait is over. */
-  const settle = (key: string) => {
-    if (held.has(key) && ctx.clock() - (written.get(key) ?? 0) >= POSITION_WRITE_MS) flush(key);
+  const settle = async (key: string): Promise<void> => {
+    if (held.has(key) && ctx.clock() - (written.get(key) ?? 0) >= POSITION_WRITE_MS) await flush(key);
   };
 
   /** The place that wins for the user and comic: the held one when it is later than the stored one. */
-  const current = (key: string, uid: number, bid: number): SavedPosition | null => {
-    const stored = ctx.store.positions.of(uid, bid);
+  const current = async (key: string, uid: number, bid: number): Promise<SavedPosition | null> => {
+    const stored = await ctx.store.positions.of(uid, bid);
     const h = held.get(key);
     if (h && (!stored || h.place.at > stored.at)) return heldOf(h);
     return stored ? savedOf(stored) : null;
   };
 
-  r.action('ReadingComics/readingPosition', { envelope: 'rest', user: 'reads' }, (req): Answer<ReadingPositionReply> => {
+  r.action('ReadingComics/readingPosition', { envelope: 'rest', user: 'reads' }, async (req): Promise<Answer<ReadingPositionReply>> => {
     const user = req.requireUser();
-    const comic = publishedComic(req);
+    const comic = await publishedComic(req);
     const key = `${user.uid}:${comic.bid}`;
-    settle(key);
-    return { rest: 1, data: current(key, user.uid, comic.bid) };
+    await settle(key);
+    return { rest: 1, data: await current(key, user.uid, comic.bid) };
   });
 
-  r.action('ReadingComics/setReadingPosition', { envelope: 'rest', user: 'acts', maxBody: SMALL_BODY }, (req): Answer<ReadingPositionReply> => {
+  r.action('ReadingComics/setReadingPosition', { envelope: 'rest', user: 'acts', maxBody: SMALL_BODY }, async (req): Promise<Answer<ReadingPositionReply>> => {
     const user = req.requireUser();
-    const comic = publishedComic(req);
+    const comic = await publishedComic(req);
     const cid = req.params.id('cid');
-    const chapter = cid === null ? undefined : ctx.store.reading.chapter(comic.bid, cid);
+    const chapter = cid === null ? undefined : await ctx.store.reading.chapter(comic.bid, cid);
     if (!chapter) throw new Refusal(CHAPTER_MISSING_TEXT);
     const pic = wholeOf(req.params.text('pic'));
     const share = shareOf(req.params.text('offset'));
@@ -119,20 +124,23 @@ const readingPosition: RouteModule = (r, ctx) => {
     if (pic === null || share === null || at === null || at === 0 || at > ctx.clock() + POSITION_AHEAD_MS) throw new Refusal(BAD_PARAMS_TEXT);
     const place: NewPosition = { uid: user.uid, bid: comic.bid, cid: chapter.cid, pic, share, at, savedAt: 0 };
     const key = `${user.uid}:${comic.bid}`;
-    settle(key);
+    // from here to the waits below nothing is awaited, so the held and written places of a key
+    // are decided by one request at a time
+    const writes = [settle(key)];
     const h = held.get(key);
     if (!h && ctx.clock() - (written.get(key) ?? -Infinity) >= POSITION_WRITE_MS) {
-      write(key, place);
+      writes.push(write(key, place));
     } else if (!h || at > h.place.at) {
       if (h) clearTimeout(h.timer);
       const wait = Math.max(0, POSITION_WRITE_MS - (ctx.clock() - (written.get(key) ?? 0)));
-      const timer = setTimeout(() => flush(key), wait);
+      const timer = setTimeout(() => void flush(key), wait);
       timer.unref();
       held.delete(key);
       held.set(key, { place, chapter: { sortid: chapter.sortid, chaptername: chapter.chaptername }, timer });
-      if (held.size > MAX_HELD) flush(held.keys().next().value!);
+      if (held.size > MAX_HELD) writes.push(flush(held.keys().next().value!));
     }
-    return { rest: 1, data: current(key, user.uid, comic.bid) };
+    await Promise.all(writes);
+    return { rest: 1, data: await current(key, user.uid, comic.bid) };
   });
 };
 

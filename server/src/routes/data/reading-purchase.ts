@@ -40,16 +40,16 @@ export function chapterNumbers(text: string): number[] | null {
 }
 
 const readingPurchase: RouteModule = (r, ctx) => {
-  r.action('ReadingComics/purchaseChapter', { envelope: 'rest', user: 'acts', maxBody: SMALL_BODY }, (req): Answer<PurchaseReply> => {
+  r.action('ReadingComics/purchaseChapter', { envelope: 'rest', user: 'acts', maxBody: SMALL_BODY }, async (req): Promise<Answer<PurchaseReply>> => {
     const { store } = ctx;
     const user = req.requireUser();
     // an unknown comic and an unknown chapter get the same refusal
-    const comic = publishedComic(req, CHAPTER_MISSING_TEXT);
+    const comic = await publishedComic(req, CHAPTER_MISSING_TEXT);
     const numbers = chapterNumbers(req.params.text('chapter'));
     if (!numbers) throw new Refusal(CHAPTER_MISSING_TEXT);
     const chapters: ChapterRow[] = [];
     for (const n of numbers) {
-      const ch = store.reading.chapterBySortid(comic.bid, Math.round(n * 1000));
+      const ch = await store.reading.chapterBySortid(comic.bid, Math.round(n * 1000));
       if (!ch) throw new Refusal(CHAPTER_MISSING_TEXT);
       if (n <= comic.sample_chapter) throw new Refusal(NO_PURCHASE_NEEDED_TEXT);
       chapters.push(ch);
@@ -59,9 +59,9 @@ const readingPurchase: RouteModule = (r, ctx) => {
     if (type === '1') {
       if (comic.reading_type !== '5') throw new Refusal(NO_PURCHASE_NEEDED_TEXT);
       // the author's share is written in the purchase's own transaction
-      const outcome = store.transaction(() => {
-        const o = store.reading.purchase(user.uid, comic, chapters, now);
-        if (o.ok) store.earnings.share(comic.author_uid, o.charged, ctx.options.authorSharePercent ?? 50, 'purchase', `bid:${comic.bid}`, now);
+      const outcome = await store.transaction(async () => {
+        const o = await store.reading.purchase(user.uid, comic, chapters, now);
+        if (o.ok) await store.earnings.share(comic.author_uid, o.charged, ctx.options.authorSharePercent ?? 50, 'purchase', `bid:${comic.bid}`, now);
         return o;
       });
       if (!outcome.ok) throw new Refusal(NOT_ENOUGH_COINS_TEXT);
@@ -70,8 +70,8 @@ const readingPurchase: RouteModule = (r, ctx) => {
     if (type === '2') {
       if (comic.reading_type !== '3') throw new Refusal(NO_PURCHASE_NEEDED_TEXT);
       // one share unlocks share_num chapters from the first one named, as far as the comic goes
-      const targets = store.reading.chaptersFrom(comic.bid, chapters[0]!.sortid, Math.max(1, comic.share_num));
-      const outcome = store.reading.shareUnlock(user.uid, comic, targets, now, SHARE_UNLOCK_SECONDS);
+      const targets = await store.reading.chaptersFrom(comic.bid, chapters[0]!.sortid, Math.max(1, comic.share_num));
+      const outcome = await store.reading.shareUnlock(user.uid, comic, targets, now, SHARE_UNLOCK_SECONDS);
       if (!outcome.ok) throw new Refusal(SHARE_TOO_OFTEN_TEXT);
       return { rest: 1 };
     }

@@ -12,7 +12,7 @@ let who: Record<string, string>;
 
 async function app(devProviders = true) {
   t = await testApp({ options: { devProviders } });
-  who = { uid: String(DEMO_UID), token: t.ctx.auth.startSession(DEMO_UID, 'password') };
+  who = { uid: String(DEMO_UID), token: await t.ctx.auth.startSession(DEMO_UID, 'password') };
 }
 beforeEach(() => app());
 
@@ -40,7 +40,7 @@ describe('IapPaymentInfo/iapPaymentInfo', () => {
     expect(r).toMatchObject({ transactionState: 1, payment: { productid: '2500vb', quantity: 1, username: String(DEMO_UID) } });
     expect(await record(r)).toEqual({ rest: 1, money: DEMO_COINS + 2500 });
     expect(await record(r)).toEqual({ rest: 1, money: DEMO_COINS + 2500 });
-    expect(t.store.wallet.entries(DEMO_UID).filter((e) => e.kind === 'recharge_iap')).toHaveLength(1);
+    expect((await t.store.wallet.entries(DEMO_UID)).filter((e) => e.kind === 'recharge_iap')).toHaveLength(1);
   });
 
   it.each([
@@ -50,7 +50,7 @@ describe('IapPaymentInfo/iapPaymentInfo', () => {
     ['another transaction id', (r: Record<string, unknown>) => ({ ...r, transactionIdentifier: '1' })],
   ])('refuses %s', async (_, change) => {
     expect(await record(change(await bought()))).toEqual({ rest: 0, errInfo: '购买凭证无效' });
-    expect(t.store.wallet.balance(DEMO_UID)).toBe(DEMO_COINS);
+    expect(await t.store.wallet.balance(DEMO_UID)).toBe(DEMO_COINS);
   });
 
   it("refuses another user's purchase, and every receipt while the stand-ins are off", async () => {
@@ -68,15 +68,15 @@ describe('Purchase/alreadyPurchased', () => {
   const list = (type: string, claim = who) => post('Purchase/alreadyPurchased', { ...claim, type });
 
   it('lists paid and shared comics apart, with the chapter count and the newest chapter unlocked', async () => {
-    const comics = t.store.catalogue.comics();
+    const comics = await t.store.catalogue.comics();
     const paid = comics.find((c) => c.reading_type === '5')!;
     const shared = comics.find((c) => c.reading_type === '3')!;
     const chapters = (bid: number) => t.store.reading.chaptersFrom(bid, 1000, 10);
     const now = 1717200000;
-    t.store.reading.purchase(DEMO_UID, paid, chapters(paid.bid).slice(-2), now);
-    t.store.reading.shareUnlock(DEMO_UID, shared, chapters(shared.bid).slice(-1), now, 600);
+    await t.store.reading.purchase(DEMO_UID, paid, (await chapters(paid.bid)).slice(-2), now);
+    await t.store.reading.shareUnlock(DEMO_UID, shared, (await chapters(shared.bid)).slice(-1), now, 600);
     expect(await list('1')).toEqual({
-      purchase_list: [{ bid: paid.bid, cover: paid.cover_1_1, bookname: paid.bookname, sum: 2, newchapname: chapters(paid.bid).at(-1)!.chaptername }],
+      purchase_list: [{ bid: paid.bid, cover: paid.cover_1_1, bookname: paid.bookname, sum: 2, newchapname: (await chapters(paid.bid)).at(-1)!.chaptername }],
     });
     expect(await list('2')).toEqual({ purchase_list: [expect.objectContaining({ bid: shared.bid, sum: 1 })] });
   });

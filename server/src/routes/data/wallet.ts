@@ -13,12 +13,12 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 const wallet: RouteModule = (r, ctx) => {
-  r.action('ReadingComics/getUserLG', { envelope: 'rest', user: 'reads', maxBody: SMALL_BODY }, (req): Answer<UserLGReply> => {
+  r.action('ReadingComics/getUserLG', { envelope: 'rest', user: 'reads', maxBody: SMALL_BODY }, async (req): Promise<Answer<UserLGReply>> => {
     const { uid } = req.requireUser();
-    return { rest: 1, money: ctx.store.wallet.balance(uid) };
+    return { rest: 1, money: await ctx.store.wallet.balance(uid) };
   });
 
-  r.action('IapPaymentInfo/iapPaymentInfo', { envelope: 'rest', user: 'acts', maxBody: SMALL_BODY }, (req): Answer<IapPaymentReply> => {
+  r.action('IapPaymentInfo/iapPaymentInfo', { envelope: 'rest', user: 'acts', maxBody: SMALL_BODY }, async (req): Promise<Answer<IapPaymentReply>> => {
     const { uid } = req.requireUser();
     let record: unknown;
     try {
@@ -32,7 +32,7 @@ const wallet: RouteModule = (r, ctx) => {
     const pack = packOfProduct(String(p.productid));
     const receipt = typeof record.transactionReceipt === 'string' ? record.transactionReceipt : '';
     // only the development verifier exists; with the stand-ins off every receipt is refused
-    const verified = standInPayOf(ctx)?.verifyReceipt(receipt) ?? null;
+    const verified = (await standInPayOf(ctx)?.verifyReceipt(receipt)) ?? null;
     if (
       pack === null ||
       !verified ||
@@ -42,20 +42,20 @@ const wallet: RouteModule = (r, ctx) => {
     ) {
       throw new Refusal(RECEIPT_INVALID_TEXT);
     }
-    const outcome = ctx.store.orders.recordApple(
+    const outcome = await ctx.store.orders.recordApple(
       { transactionId: verified.transactionId, uid, productid: verified.productid, quantity: 1, receipt, transactionState: 1, raw: req.params.text('payment') },
       pack * COINS_PER_YUAN,
       Math.floor(ctx.clock() / 1000),
     );
     if (outcome === 'foreign') throw new Refusal(RECEIPT_INVALID_TEXT);
-    return { rest: 1, money: ctx.store.wallet.balance(uid) };
+    return { rest: 1, money: await ctx.store.wallet.balance(uid) };
   });
 
-  r.action('Purchase/alreadyPurchased', { envelope: 'plain', user: 'reads', maxBody: SMALL_BODY }, (req): Answer<PurchasedReply> => {
+  r.action('Purchase/alreadyPurchased', { envelope: 'plain', user: 'reads', maxBody: SMALL_BODY }, async (req): Promise<Answer<PurchasedReply>> => {
     const { uid } = req.requireUser();
     const type = req.params.text('type');
     if (type !== '1' && type !== '2') throw new Refusal(BAD_PARAMS_TEXT);
-    const rows = ctx.store.wallet.purchased(uid, type === '1' ? 1 : 2);
+    const rows = await ctx.store.wallet.purchased(uid, type === '1' ? 1 : 2);
     // no records: the list is left out, as the screen's empty-list rule expects
     return rows.length === 0 ? {} : { purchase_list: rows };
   });

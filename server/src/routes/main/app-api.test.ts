@@ -22,9 +22,9 @@ describe('AppApi/getRecommended2', () => {
 
   it('gives each record the fields the home page reads, with covers and extended as JSON texts', async () => {
     const [rec] = (await slot(`code=${SLOT_CODES.ranking}&count=1`)) as RecommendRecord[];
-    const comic = t.store.catalogue.comic(rec.bid)!;
-    const author = t.store.sql.prepare('SELECT nick FROM users WHERE uid = ?').get(comic.author_uid) as { nick: string };
-    const published = t.store.catalogue.chaptersOf(rec.bid).filter((c) => c.published_at <= TEST_NOW / 1000).length;
+    const comic = (await t.store.catalogue.comic(rec.bid))!;
+    const author = (await t.store.sql.prepare('SELECT nick FROM users WHERE uid = ?').get<{ nick: string }>(comic.author_uid))!;
+    const published = (await t.store.catalogue.chaptersOf(rec.bid)).filter((c) => c.published_at <= TEST_NOW / 1000).length;
     expect(rec).toEqual({
       bid: comic.bid,
       bookname: comic.bookname,
@@ -40,7 +40,7 @@ describe('AppApi/getRecommended2', () => {
     expect(Object.keys(covers).sort()).toEqual(['1:1', '10:4.3', '10:5.6', '7:9'].sort());
     for (const p of Object.values(covers)) expect(isServerPicturePath(p) && !p.startsWith('/')).toBe(true);
     const ext = JSON.parse(rec.extended) as RecommendExtended;
-    expect(ext).toEqual({ type: 1, jumpPage: '', params: { lable: t.store.catalogue.tagsOf(rec.bid).slice(0, 3) } });
+    expect(ext).toEqual({ type: 1, jumpPage: '', params: { lable: (await t.store.catalogue.tagsOf(rec.bid)).slice(0, 3) } });
   });
 
   it('orders the ranking by clicks and links one slideshow slide to the game centre', async () => {
@@ -64,15 +64,15 @@ describe('AppApi/getRecommended2', () => {
   it('answers the whole slot for a count it cannot read, and leaves out unpublished comics', async () => {
     expect(await slot(`code=${SLOT_CODES.upperPair}&count=abc`)).toHaveLength(4);
     const [first] = (await slot(`code=${SLOT_CODES.upperPair}&count=1`)) as RecommendRecord[];
-    t.store.sql.prepare('UPDATE comics SET published = 0 WHERE bid = ?').run(first.bid);
+    await t.store.sql.prepare('UPDATE comics SET published = 0 WHERE bid = ?').run(first.bid);
     const after = (await slot(`code=${SLOT_CODES.upperPair}&count=4`)) as RecommendRecord[];
     expect(after.map((r) => r.bid)).not.toContain(first.bid);
-    t.store.sql.prepare('UPDATE comics SET published = 1 WHERE bid = ?').run(first.bid);
+    await t.store.sql.prepare('UPDATE comics SET published = 1 WHERE bid = ?').run(first.bid);
   });
 
-  it('refuses to store a type-2 item that links anywhere but a page of the client', () => {
+  it('refuses to store a type-2 item that links anywhere but a page of the client', async () => {
     for (const jumpPage of ['http://evil.test/', 'javascript:x', '']) {
-      expect(() => t.store.recommend.insertItem({ code: SLOT_CODES.slideshow, position: 99, bid: 1, type: 2, jumpPage })).toThrow();
+      await expect(t.store.recommend.insertItem({ code: SLOT_CODES.slideshow, position: 99, bid: 1, type: 2, jumpPage })).rejects.toThrow();
     }
   });
 });

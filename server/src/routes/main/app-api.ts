@@ -45,13 +45,13 @@ const appApi: RouteModule = (r, ctx) => {
    * `count` items in display order; an unknown slot, or a count of 0, answers []. Without a
    * readable count the slot answers as many as it holds, up to the cap.
    */
-  r.action('AppApi/getRecommended2', { envelope: 'plain', user: 'none', maxBody: SMALL_BODY }, (req): Answer<GetRecommendedReply> => {
+  r.action('AppApi/getRecommended2', { envelope: 'plain', user: 'none', maxBody: SMALL_BODY }, async (req): Promise<Answer<GetRecommendedReply>> => {
     const code = req.params.text('code');
     const count = req.params.text('count');
     if (code === '' || count === '0') return [];
     const limit = Math.min(req.params.id('count') ?? MAX_SLOT_ITEMS, MAX_SLOT_ITEMS);
     const now = Math.floor(ctx.clock() / 1000);
-    return ctx.store.recommend.items(code, limit, now).map(recommendRecord);
+    return (await ctx.store.recommend.items(code, limit, now)).map(recommendRecord);
   });
 };
 

@@ -36,8 +36,8 @@ describe('mobile/appApi/versionUpdate', () => {
     ['the same version written longer', '2.10.0.0', false],
     ['a newer client', '2.10.1', false],
   ])('for %s (%s): offered %s', async (_name, version, offered) => {
-    publish('2.9.0', 'old');
-    const row = publish('2.10.0', 'package bytes');
+    await publish('2.9.0', 'old');
+    const row = await publish('2.10.0', 'package bytes');
     const reply = await check(version);
     if (!offered) return expect(reply).toEqual({ rest: 2 });
     expect(reply).toEqual({
@@ -51,7 +51,7 @@ describe('mobile/appApi/versionUpdate', () => {
   });
 
   it('serves the package it names, and nothing else under /update/', async () => {
-    publish('2.5.0', 'the package');
+    await publish('2.5.0', 'the package');
     writeFileSync(join(dir, 'secret.txt'), 'not published');
     const res = await t.main.request('/update/vessmer-2.5.0.pkg');
     expect(res.status).toBe(200);

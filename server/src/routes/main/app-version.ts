@@ -33,8 +33,8 @@ export function newestVersion(rows: AppVersionRow[]): AppVersionRow | null {
 }
 
 const appVersion: RouteModule = (r, ctx) => {
-  r.action('AppApi/versionUpdate', { envelope: 'rest', user: 'none' }, (req): Answer<VersionUpdateReply> => {
-    const newest = newestVersion(ctx.store.appVersions.all());
+  r.action('AppApi/versionUpdate', { envelope: 'rest', user: 'none' }, async (req): Promise<Answer<VersionUpdateReply>> => {
+    const newest = newestVersion(await ctx.store.appVersions.all());
     if (!newest) return { rest: 2 };
     // A version the service cannot read counts as older than anything published.
     const theirs = parseVersion(req.params.text('version'));
@@ -49,8 +49,8 @@ const appVersion: RouteModule = (r, ctx) => {
     };
   });
 
-  r.root('update/:name', { envelope: 'text', user: 'none' }, (req) => {
-    const row = ctx.store.appVersions.byFileName(req.path.name ?? '');
+  r.root('update/:name', { envelope: 'text', user: 'none' }, async (req) => {
+    const row = await ctx.store.appVersions.byFileName(req.path.name ?? '');
     let size: number;
     try {
       size = row ? statSync(row.file_path).size : -1;

@@ -4,7 +4,7 @@ import type { RouteModule } from '../../http/router.ts';
 import type { Answer } from '../../http/refusal.ts';
 
 const cash: RouteModule = (r, ctx) => {
-  r.action('Cash/qianbao', { envelope: 'plain', user: 'reads' }, (req): Answer<QianbaoReply> => {
+  r.action('Cash/qianbao', { envelope: 'plain', user: 'reads' }, (req): Promise<Answer<QianbaoReply>> => {
     const { uid } = req.requireUser();
     return ctx.store.earnings.amounts(uid);
   });

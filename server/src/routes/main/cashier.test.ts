@@ -1,7 +1,12 @@
 // Recharge orders through the stand-in cashier and the payment notice that alone credits coins,
-// once per order; the withdrawal application with its exact amounts and its one-step reserve.
-import { beforeEach, describe, expect, it } from 'vitest';
-import { TEST_DEV_KEY, testApp, type TestApp } from '../../test-app.ts';
+// once per order, whichever instance of the service on the database takes each step; the
+// withdrawal application with its exact amounts and its one-step reserve.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TEST_DEV_KEY, TEST_NOW, TEST_SEED, testApp, type TestApp } from '../../test-app.ts';
+import { createApp, type App } from '../../app.ts';
+import type { Store } from '../../store/index.ts';
+import { sharedTestStores } from '../../store/testing.ts';
+import { seedDatabase } from '../../seed/index.ts';
 import { DEMO_UID } from '../../seed/catalogue.ts';
 import { DEMO_COINS } from '../../seed/wallet.ts';
 import { signFields, type PayStandInSettings } from '../../providers/pay.ts';
@@ -15,7 +20,7 @@ let login: Record<string, string>;
 
 async function app(pay: Partial<PayStandInSettings> = {}, devProviders = true) {
   t = await testApp({ options: { devProviders, payStandIn: { merchantKeys: KEYS, ...pay } } });
-  login = { uid: String(DEMO_UID), uid_md5: t.ctx.auth.startSession(DEMO_UID, 'password') };
+  login = { uid: String(DEMO_UID), uid_md5: await t.ctx.auth.startSession(DEMO_UID, 'password') };
 }
 
 beforeEach(() => app());
@@ -30,7 +35,7 @@ async function decide(channel: string, text: string, decision: 'pay' | 'cancel')
   return m ? JSON.parse(m[1]!) : null;
 }
 const balance = () => t.store.wallet.balance(DEMO_UID);
-const recharges = () => t.store.wallet.entries(DEMO_UID).filter((e) => e.kind.startsWith('recharge'));
+const recharges = async () => (await t.store.wallet.entries(DEMO_UID)).filter((e) => e.kind.startsWith('recharge'));
 
 describe('recharge orders', () => {
   it.each([
@@ -41,15 +46,15 @@ describe('recharge orders', () => {
     expect(text).toMatch(/sign=/);
     const page = await (await t.main.request(`/dev/pay/${channel}/cashier?${new URLSearchParams({ order: text, origin: ORIGIN, state: STATE })}`)).text();
     expect(page).toContain(`￥${Number(total).toFixed(2)}`);
-    expect(balance()).toBe(DEMO_COINS);
+    expect(await balance()).toBe(DEMO_COINS);
     expect(await decide(channel, text, 'pay')).toMatchObject({ type: 'mh-pay', state: STATE, ok: true });
-    expect(balance()).toBe(DEMO_COINS + coins);
+    expect(await balance()).toBe(DEMO_COINS + coins);
     // the provider's notice again (a resend), and the paid order back at the cashier: nothing more
     const [sent] = (await (await t.main.request('/dev/pay/notices', { headers: { 'X-Dev-Key': TEST_DEV_KEY } })).json()).notices;
     expect(await (await t.main.request(`/cashier/notify/${channel}`, { method: 'POST', body: sent.body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })).text()).toBe('success');
     expect(await decide(channel, text, 'pay')).toMatchObject({ ok: false, message: '订单已支付' });
-    expect(balance()).toBe(DEMO_COINS + coins);
-    expect(recharges()).toEqual([expect.objectContaining({ delta: coins, kind: `recharge_${channel}` })]);
+    expect(await balance()).toBe(DEMO_COINS + coins);
+    expect(await recharges()).toEqual([expect.objectContaining({ delta: coins, kind: `recharge_${channel}` })]);
   });
 
   it('cancelling answers code -100, closes the order and credits nothing, even to a later notice', async () => {
@@ -58,8 +63,8 @@ describe('recharge orders', () => {
     const id = new URLSearchParams(text).get('out_trade_no')!;
     const forged = signFields({ out_trade_no: id, trade_no: 'x', total_amount: '12.00', trade_status: 'TRADE_SUCCESS', notify_time: '1' }, KEYS.alipay);
     expect(await (await t.post('/cashier/notify/alipay', new URLSearchParams(forged))).text()).toBe('success');
-    expect(t.store.orders.get(id)!.status).toBe('closed');
-    expect(balance()).toBe(DEMO_COINS);
+    expect((await t.store.orders.get(id))!.status).toBe('closed');
+    expect(await balance()).toBe(DEMO_COINS);
   });
 
   it('200 notices for the same order at once credit it once', async () => {
@@ -68,8 +73,8 @@ describe('recharge orders', () => {
     const notice = signFields({ out_trade_no: id, trade_no: 't1', total_amount: '50.00', trade_status: 'TRADE_SUCCESS', notify_time: '1' }, KEYS.wxpay);
     const replies = await Promise.all(Array.from({ length: 200 }, () => t.post('/cashier/notify/wxpay', new URLSearchParams(notice)).then((r) => r.text())));
     expect(new Set(replies)).toEqual(new Set(['success']));
-    expect(balance()).toBe(DEMO_COINS + 5000);
-    expect(recharges()).toHaveLength(1);
+    expect(await balance()).toBe(DEMO_COINS + 5000);
+    expect(await recharges()).toHaveLength(1);
   });
 
   it.each([
@@ -82,7 +87,7 @@ describe('recharge orders', () => {
     const id = new URLSearchParams(await orderText('alipay', '6')).get('out_trade_no')!;
     const channel = _ === 'on the other channel' ? 'wxpay' : 'alipay';
     expect(await (await t.post(`/cashier/notify/${channel}`, new URLSearchParams(make(id)))).text()).toBe('fail');
-    expect(balance()).toBe(DEMO_COINS);
+    expect(await balance()).toBe(DEMO_COINS);
   });
 
   it('refuses, as HTTP 400, amounts other than the packs, nobody, and channels turned off or failing', async () => {
@@ -100,7 +105,7 @@ describe('recharge orders', () => {
   it('a failing notice step leaves the order paid at the cashier but uncredited', async () => {
     await app({ failures: ['alipay:notify'] });
     expect(await decide('alipay', await orderText('alipay', '6'), 'pay')).toMatchObject({ ok: true });
-    expect(balance()).toBe(DEMO_COINS);
+    expect(await balance()).toBe(DEMO_COINS);
   });
 });
 
@@ -111,9 +116,9 @@ describe('withdrawal', () => {
   const withdraw = async (money: string, auth = author) =>
     (await t.main.request(`/cashier/withdraw/request_post?${new URLSearchParams({ from: 'app', money, ...auth })}`)).json();
   const qianbao = async () => (await t.main.request(`/Mobile/Cash/qianbao?${new URLSearchParams(author)}`)).json();
-  beforeEach(() => {
-    author = { uid: String(AUTHOR), uid_md5: t.ctx.auth.startSession(AUTHOR, 'password') };
-    t.store.earnings.credit(AUTHOR, 1050, 'purchase', 'test', 1);
+  beforeEach(async () => {
+    author = { uid: String(AUTHOR), uid_md5: await t.ctx.auth.startSession(AUTHOR, 'password') };
+    await t.store.earnings.credit(AUTHOR, 1050, 'purchase', 'test', 1);
   });
 
   it('moves an exact amount from withdrawable to in progress', async () => {
@@ -121,7 +126,7 @@ describe('withdrawal', () => {
     expect(await withdraw('10.51')).toEqual({ status: 'error', message: '不能超过可提现金额' });
     expect(await withdraw('10.5')).toEqual({ status: 'ok', message: '申请成功' });
     expect(await qianbao()).toEqual({ allowwithdraw: 0, withdrawing: 1050 });
-    expect(t.store.withdrawals.list(AUTHOR)).toEqual([expect.objectContaining({ amount_fen: 1050, status: 'applied', from: 'app' })]);
+    expect(await t.store.withdrawals.list(AUTHOR)).toEqual([expect.objectContaining({ amount_fen: 1050, status: 'applied', from: 'app' })]);
   });
 
   it.each(['', '0', '0.00', '1.005', '1e1', '-1', '1,5', '0x10', ' ', '10.5.1'])('refuses the amount "%s"', async (money) => {
@@ -138,5 +143,42 @@ describe('withdrawal', () => {
   it('answers nobody and a wrong token with the failure form', async () => {
     expect(await withdraw('1', { uid: String(AUTHOR), uid_md5: 'x' })).toEqual({ status: 'error', message: '请先登录' });
     expect(await (await t.main.request('/Mobile/Cash/qianbao')).json()).toEqual({ error: { message: '请先登录' } });
+  });
+});
+
+describe('two instances on one database', () => {
+  let closers: Array<() => Promise<void> | void> = [];
+  afterEach(async () => {
+    for (const fn of closers.reverse()) await fn();
+    closers = [];
+  });
+
+  /** Two apps over one database (a file, or one PostgreSQL database), with no keys set: the database's own. */
+  async function twoApps(): Promise<[App, App, Store]> {
+    const shared = await sharedTestStores(2);
+    await seedDatabase(shared.stores[0]!, TEST_SEED);
+    const apps = shared.stores.map((store) => createApp({ store, clock: () => TEST_NOW, options: { devProviders: true, devKey: TEST_DEV_KEY } }));
+    closers.push(async () => {
+      for (const app of apps) await app.close();
+      await shared.close();
+    });
+    return [apps[0]!, apps[1]!, shared.stores[0]!];
+  }
+
+  it('an order made on one is paid at the cashier of the other, and an Apple purchase of one is credited by the other, once each', async () => {
+    const [a, b, store] = await twoApps();
+    const who = { uid: String(DEMO_UID), uid_md5: await a.ctx.auth.startSession(DEMO_UID, 'password') };
+    const text = await (await a.main.request(`/cashier/pay/app_alipay?${new URLSearchParams({ total: '6', ...who })}`)).text();
+    const html = await (await b.main.request('/dev/pay/alipay/cashier', { method: 'POST', body: new URLSearchParams({ order: text, origin: ORIGIN, state: STATE, decision: 'pay' }) })).text();
+    expect(html).toContain('"ok":true');
+    expect(await store.wallet.balance(DEMO_UID)).toBe(DEMO_COINS + 600);
+    // the notice B's cashier sent is in A's replay, and A takes it as a repeat
+    const [sent] = (await (await a.main.request('/dev/pay/notices', { headers: { 'X-Dev-Key': TEST_DEV_KEY } })).json()).notices;
+    expect(await (await a.main.request('/cashier/notify/alipay', { method: 'POST', body: sent.body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })).text()).toBe('success');
+
+    const bought = await (await a.main.request('/dev/pay/appleiap/purchase', { method: 'POST', body: new URLSearchParams({ productid: '1200vb', username: String(DEMO_UID), quantity: '1' }) })).json();
+    const record = new URLSearchParams({ payment: JSON.stringify(bought), uid: who.uid, token: who.uid_md5 });
+    expect(await (await b.data.request('/Mobile/IapPaymentInfo/iapPaymentInfo', { method: 'POST', body: record })).json()).toEqual({ rest: 1, money: DEMO_COINS + 1800 });
+    expect((await store.wallet.entries(DEMO_UID)).filter((e) => e.kind.startsWith('recharge')).map((e) => e.delta)).toEqual([600, 1200]);
   });
 });

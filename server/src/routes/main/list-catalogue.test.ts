@@ -44,23 +44,23 @@ const AUTHORS = [
   { uid: 502, nick: '北岛画师' },
 ];
 
-function addComics(store: Store, comics: FixtureComic[]): void {
-  store.transaction(() => {
-    for (const a of AUTHORS) store.users.create({ ...a, isAuthor: true, createdAt: NOW - 100 * 86400 });
-    store.users.create({ uid: 900, nick: 'reader', createdAt: NOW - 100 * 86400 });
-    store.users.create({ uid: 901, nick: 'reader2', createdAt: NOW - 100 * 86400 });
+async function addComics(store: Store, comics: FixtureComic[]): Promise<void> {
+  await store.transaction(async () => {
+    for (const a of AUTHORS) await store.users.create({ ...a, isAuthor: true, createdAt: NOW - 100 * 86400 });
+    await store.users.create({ uid: 900, nick: 'reader', createdAt: NOW - 100 * 86400 });
+    await store.users.create({ uid: 901, nick: 'reader2', createdAt: NOW - 100 * 86400 });
     let cid = 1;
     for (const c of comics) {
       const cover = `upload/cover/${c.bid}/1-1.jpg`;
-      store.catalogue.insertComic({
+      await store.catalogue.insertComic({
         bid: c.bid, bookname: c.bookname, description: c.description ?? '', authorUid: c.author ?? 501,
         covers: { '1:1': cover, '7:9': cover, '10:4.3': cover, '10:5.6': cover },
         status: c.status ?? 0, good: c.good ?? false, clsname: '', tags: c.tags ?? [], readingType: '1',
         sampleChapter: 0, cost: 0, shareNum: 0, click: c.click ?? 0, createdAt: NOW - 50 * 86400,
       });
-      (c.chapters ?? [10]).forEach((h, i) =>
-        store.catalogue.insertChapter({ cid: cid++, bid: c.bid, chaptername: `第${i + 1}话`, sortid: (i + 1) * 1000, publishedAt: NOW - h * HOUR }),
-      );
+      for (const [i, h] of (c.chapters ?? [10]).entries()) {
+        await store.catalogue.insertChapter({ cid: cid++, bid: c.bid, chaptername: `第${i + 1}话`, sortid: (i + 1) * 1000, publishedAt: NOW - h * HOUR });
+      }
     }
   });
 }
@@ -99,7 +99,7 @@ describe('List/updated', () => {
 describe('List/updated with a keyword (search)', () => {
   beforeEach(async () => {
     t = await testApp({ seed: false });
-    addComics(t.store, [
+    await addComics(t.store, [
       { bid: 1, bookname: '100% 少女', chapters: [30] },
       { bid: 2, bookname: '1000 少女', chapters: [20] },
       { bid: 3, bookname: 'snake_case 物语', chapters: [10] },
@@ -147,7 +147,8 @@ describe('List/updated with a keyword (search)', () => {
     for (const keyword of ['少\u0000女', '少女\n', '\u0007']) {
       expect(await q('/Mobile/List/updated', { page: 1, keyword: keyword + 'x' })).toEqual({ error: { message: '搜索内容含有无效字符' } });
     }
-    expect(t.store.search.timesLogged('少\u0000女x')).toBe(0);
+    // none of them, whatever it holds (PostgreSQL's text cannot hold the NUL to be asked about)
+    expect(await t.store.sql.prepare('SELECT count(*) AS n FROM search_log').get()).toEqual({ n: 0 });
   });
 
   it('refuses a keyword of more than 50 characters', async () => {
@@ -159,37 +160,37 @@ describe('List/updated with a keyword (search)', () => {
     await search(' 少女 ');
     await search('少女', 2);
     await search('nothing at all');
-    expect(t.store.search.timesLogged('少女')).toBe(1);
-    expect(t.store.search.weightOf('少女')).toBe(1);
-    expect(t.store.search.timesLogged('nothing at all')).toBe(1);
-    expect(t.store.search.weightOf('nothing at all')).toBeNull();
+    expect(await t.store.search.timesLogged('少女')).toBe(1);
+    expect(await t.store.search.weightOf('少女')).toBe(1);
+    expect(await t.store.search.timesLogged('nothing at all')).toBe(1);
+    expect(await t.store.search.weightOf('nothing at all')).toBeNull();
   });
 
   it('weighs a keyword once per client a day: the user, else the address', async () => {
     const searchFrom = (address: string, who: Record<string, string> = {}) =>
       t.main.request(`/Mobile/List/updated?${new URLSearchParams({ page: '1', keyword: '少女', ...who })}`, {}, from(address));
     for (let i = 0; i < 50; i++) await searchFrom('10.0.0.1');
-    expect(t.store.search.weightOf('少女')).toBe(1);
-    expect(t.store.search.timesLogged('少女')).toBe(50);
-    const token = t.ctx.auth.startSession(900, 'password');
+    expect(await t.store.search.weightOf('少女')).toBe(1);
+    expect(await t.store.search.timesLogged('少女')).toBe(50);
+    const token = await t.ctx.auth.startSession(900, 'password');
     await searchFrom('10.0.0.1', { uid: '900', uid_md5: token });
     await searchFrom('10.0.0.5', { uid: '900', uid_md5: token });
     await searchFrom('10.0.0.2');
-    expect(t.store.search.weightOf('少女')).toBe(3);
+    expect(await t.store.search.weightOf('少女')).toBe(3);
     t.advance(24 * HOUR * 1000);
     await searchFrom('10.0.0.1');
-    expect(t.store.search.weightOf('少女')).toBe(4);
+    expect(await t.store.search.weightOf('少女')).toBe(4);
   });
 });
 
 describe('List/hotkeywords', () => {
   it('answers pinned words first in their order, then the most searched', async () => {
     t = await testApp({ seed: false });
-    addComics(t.store, [{ bid: 1, bookname: 'alpha beta' }]);
-    t.store.search.insertKeyword('pin2', 0, 2);
-    t.store.search.insertKeyword('pin1', 0, 1);
-    t.store.search.insertKeyword('heavy', 50);
-    t.store.search.insertKeyword('light', 10);
+    await addComics(t.store, [{ bid: 1, bookname: 'alpha beta' }]);
+    await t.store.search.insertKeyword('pin2', 0, 2);
+    await t.store.search.insertKeyword('pin1', 0, 1);
+    await t.store.search.insertKeyword('heavy', 50);
+    await t.store.search.insertKeyword('light', 10);
     // eleven searchers (one searcher weighs once a day)
     for (let i = 0; i < 11; i++) await t.main.request('/Mobile/List/updated?page=1&keyword=alpha', {}, from(`10.0.1.${i}`));
     expect(await get('/Mobile/List/hotkeywords')).toEqual([
@@ -209,12 +210,12 @@ describe('List/rank', () => {
   beforeEach(async () => {
     t = await testApp({ seed: false });
     const comics: FixtureComic[] = Array.from({ length: 12 }, (_, i) => ({ bid: i + 1, bookname: `C${i + 1}`, click: [5, 9, 9, 1][i % 4] }));
-    addComics(t.store, comics);
-    for (const [uid, bid] of [[900, 3], [901, 3], [900, 7]]) t.store.shelf.setFavourite(uid!, bid!, true, NOW);
+    await addComics(t.store, comics);
+    for (const [uid, bid] of [[900, 3], [901, 3], [900, 7]]) await t.store.shelf.setFavourite(uid!, bid!, true, NOW);
     // a reader who took a comic off the favourites does not count
-    t.store.shelf.setFavourite(901, 8, true, NOW);
-    t.store.shelf.setFavourite(901, 8, false, NOW);
-    for (const bid of [4, 4, 4, 2]) t.store.comments.addComment({ bid, uid: 900, msg: 'hi', pubtime: NOW });
+    await t.store.shelf.setFavourite(901, 8, true, NOW);
+    await t.store.shelf.setFavourite(901, 8, false, NOW);
+    for (const bid of [4, 4, 4, 2]) await t.store.comments.addComment({ bid, uid: 900, msg: 'hi', pubtime: NOW });
   });
 
   const ranking = async (type: string) => {
@@ -246,7 +247,7 @@ describe('List/rank', () => {
 describe('the category pages: List/filter and AppApi/getAppSort', () => {
   beforeEach(async () => {
     t = await testApp({ seed: false });
-    addComics(t.store, [
+    await addComics(t.store, [
       ...Array.from({ length: 11 }, (_, i): FixtureComic => ({ bid: i + 1, bookname: `F${i + 1}`, status: 1, tags: ['都市'], chapters: [i + 1] })),
       { bid: 20, bookname: 'G', good: true, tags: ['古风'] },
       { bid: 21, bookname: 'running', tags: ['古风', '都市'], chapters: [100] },

@@ -53,7 +53,8 @@ const catalogueLists: RouteModule = (r, ctx) => {
    * page of a search is logged, and a search that finds comics counts for its keyword among the
    * hot keywords, once per client a day.
    */
-  r.action('List/updated', LIST_ROUTE, async (req): Promise<Answer<UpdatesReply | SearchReply>> => {
+  // `optional`: a signed-in searcher is counted as one client wherever they search from.
+  r.action('List/updated', { ...LIST_ROUTE, user: 'optional' }, async (req): Promise<Answer<UpdatesReply | SearchReply>> => {
     const keyword = req.params.get('keyword');
     if (keyword === undefined) {
       const w = pageWindow(req, UPDATES_PAGE_SIZE);
@@ -66,14 +67,14 @@ const catalogueLists: RouteModule = (r, ctx) => {
     if (kw !== '' && w?.offset === 0) {
       const now = nowOf(req);
       const day = Math.floor(now / 86400);
-      ctx.store.search.recordSearch(kw, rows.length > 0, now, searchers.first(`${day} ${req.viewerKey()} ${kw}`));
+      await ctx.store.search.recordSearch(kw, rows.length > 0, now, searchers.first(`${day} ${req.viewerKey()} ${kw}`));
     }
     return rows.map(searchRecord);
   });
 
   /** List/hotkeywords: the hot keywords, pinned ones first, then the most searched. */
-  r.action('List/hotkeywords', LIST_ROUTE, (): Answer<HotKeywordsReply> =>
-    ctx.store.search.hotKeywords(HOT_KEYWORDS_COUNT).map((word) => ({ word })),
+  r.action('List/hotkeywords', LIST_ROUTE, async (): Promise<Answer<HotKeywordsReply>> =>
+    (await ctx.store.search.hotKeywords(HOT_KEYWORDS_COUNT)).map((word) => ({ word })),
   );
 
   /**

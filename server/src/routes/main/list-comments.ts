@@ -22,26 +22,26 @@ const record = (c: CommentRow): CommentRecord => ({
 
 const listComments: RouteModule = (r, ctx) => {
   /** `type` 0, `id` = bid, `p` page from 1 (10 a page, newest first); [] past the last page. */
-  r.action('List/comment2', { envelope: 'list', user: 'none' }, (req): Answer<Comment2Reply> => {
+  r.action('List/comment2', { envelope: 'list', user: 'none' }, async (req): Promise<Answer<Comment2Reply>> => {
     if (req.params.text('type') !== '0') throw new Refusal(BAD_PARAMS_TEXT);
     const bid = req.params.id('id');
-    const comic = bid === null ? undefined : ctx.store.catalogue.comic(bid);
+    const comic = bid === null ? undefined : await ctx.store.catalogue.comic(bid);
     if (!comic || bid === null) throw new Refusal(COMIC_MISSING_TEXT);
     const raw = req.params.get('p');
     const p = raw === undefined || raw === '' ? 1 : parseId(raw);
     if (p === null) throw new Refusal(BAD_PARAMS_TEXT);
     if (!Number.isSafeInteger((p - 1) * COMMENT_PAGE_SIZE)) return [];
-    return ctx.store.comments.page(bid, p, COMMENT_PAGE_SIZE).map(record);
+    return (await ctx.store.comments.page(bid, p, COMMENT_PAGE_SIZE)).map(record);
   });
 
   /** `id` = comment id: the comment and every reply, oldest first. */
-  r.action('List/replyByComment', { envelope: 'plain', user: 'none' }, (req): Answer<ReplyByCommentReply> => {
+  r.action('List/replyByComment', { envelope: 'plain', user: 'none' }, async (req): Promise<Answer<ReplyByCommentReply>> => {
     const id = req.params.id('id');
-    const c = id === null ? undefined : ctx.store.comments.comment(id);
+    const c = id === null ? undefined : await ctx.store.comments.comment(id);
     if (!c) throw new Refusal(COMMENT_MISSING_TEXT);
     return {
       comment: { id: c.id, avatar: shownAvatar(c.avatar), nick: c.nick, pubtime: c.pubtime, replynum: c.replynum, msg: c.msg },
-      reply: ctx.store.comments.replies(c.id).map((x) => ({ avatar: shownAvatar(x.avatar), replyuname: x.nick, replytime: x.replytime, msg: x.msg })),
+      reply: (await ctx.store.comments.replies(c.id)).map((x) => ({ avatar: shownAvatar(x.avatar), replyuname: x.nick, replytime: x.replytime, msg: x.msg })),
     };
   });
 };

@@ -19,21 +19,21 @@ const listReading: RouteModule = (r, ctx) => {
    * List/chapter2 (`bid`, `cid`, login parameters): the chapter's pictures in reading order and the
    * next chapter. Delivering a chapter to a verified user records it as their reading position.
    */
-  r.action('List/chapter2', { envelope: 'plain', user: 'optional', maxBody: SMALL_BODY }, (req): Answer<ChapterReply> => {
+  r.action('List/chapter2', { envelope: 'plain', user: 'optional', maxBody: SMALL_BODY }, async (req): Promise<Answer<ChapterReply>> => {
     const { store } = ctx;
-    const comic = publishedComic(req);
+    const comic = await publishedComic(req);
     const cid = req.params.id('cid');
-    const chapter = cid === null ? undefined : store.reading.chapter(comic.bid, cid);
+    const chapter = cid === null ? undefined : await store.reading.chapter(comic.bid, cid);
     if (!chapter) throw new Refusal(CHAPTER_MISSING_TEXT);
     // a stale or foreign token reads as nobody: free chapters stay readable
     const viewer = req.viewer();
-    if (ctx.options.enforceChapterAccess && !store.access.canRead(viewer?.uid ?? null, comic, chapter.sortid / 1000)) {
+    if (ctx.options.enforceChapterAccess && !(await store.access.canRead(viewer?.uid ?? null, comic, chapter.sortid / 1000))) {
       throw new Refusal(CHAPTER_LOCKED_TEXT);
     }
-    const next = store.reading.nextChapter(comic.bid, chapter.sortid);
-    if (viewer) store.reading.recordReading(viewer.uid, comic.bid, chapter, Math.floor(ctx.clock() / 1000));
+    const [next, images] = await Promise.all([store.reading.nextChapter(comic.bid, chapter.sortid), store.catalogue.picturesOf(chapter.cid)]);
+    if (viewer) await store.reading.recordReading(viewer.uid, comic.bid, chapter, Math.floor(ctx.clock() / 1000));
     return {
-      images: store.catalogue.picturesOf(chapter.cid).map(picture),
+      images: images.map(picture),
       nextchap: next ? { cid: next.cid, chaptername: next.chaptername, sortid: next.sortid } : '',
     };
   });
@@ -42,36 +42,45 @@ const listReading: RouteModule = (r, ctx) => {
    * List/bookDetail (`images` "true", `bid`): the comic's card, its chapters, and with `images`
    * the pictures of every chapter the user may read, grouped by chapter in ascending `cid`.
    */
-  r.action('List/bookDetail', { envelope: 'plain', user: 'optional', maxBody: SMALL_BODY }, (req): Answer<BookDetailReply> => {
+  r.action('List/bookDetail', { envelope: 'plain', user: 'optional', maxBody: SMALL_BODY }, async (req): Promise<Answer<BookDetailReply>> => {
     const { store } = ctx;
-    const comic = publishedComic(req);
-    const chapters = store.reading.chapterList(comic.bid);
+    const comic = await publishedComic(req);
+    const [chapters, ds, author, pl, lastpost, tc] = await Promise.all([
+      store.reading.chapterList(comic.bid),
+      store.reading.giftCoins(comic.bid),
+      store.users.get(comic.author_uid),
+      store.comments.countFor(comic.bid),
+      store.reading.lastpost(comic.bid),
+      store.reading.remarkCount(comic.bid),
+    ]);
     const reply: Answer<BookDetailReply> = {
       info: {
         bid: comic.bid,
         bookname: comic.bookname,
         cover: withLeadingSlash(comic.cover_1_1),
         clsname: comic.clsname,
-        ds: store.reading.giftCoins(comic.bid),
-        nickname: store.users.get(comic.author_uid)?.nick ?? '',
-        pl: store.comments.countFor(comic.bid),
-        lastpost: store.reading.lastpost(comic.bid),
-        tc: store.reading.remarkCount(comic.bid),
+        ds,
+        nickname: author?.nick ?? '',
+        pl,
+        lastpost,
+        tc,
       },
       chapters: chapters.map((c) => ({ cid: c.cid, chaptername: c.chaptername, postnum: c.postnum })),
     };
     if (req.params.text('images') === 'true') {
       const uid = req.viewer()?.uid ?? null;
-      const enforce = ctx.options.enforceChapterAccess;
-      const readable = new Set(chapters.filter((c) => !enforce || store.access.canRead(uid, comic, c.sortid / 1000)).map((c) => c.cid));
-      reply.images = store.reading.picturesOfComic(comic.bid).filter((p) => readable.has(p.cid)).map(picture);
+      // the access table decides every chapter with one read of the user's unlocks
+      const table = ctx.options.enforceChapterAccess ? await store.access.table(uid, comic.bid) : undefined;
+      const readable = table === undefined ? null : new Set(table?.comics.filter((c) => c.readingType === 1).map((c) => c.cid));
+      const pictures = await store.reading.picturesOfComic(comic.bid);
+      reply.images = pictures.filter((p) => !readable || readable.has(p.cid)).map(picture);
     }
     return reply;
   });
 
   /** List/recommend: the guess list, a fresh draw of published comics at every call. */
-  r.action('List/recommend', { envelope: 'plain', user: 'none', maxBody: SMALL_BODY }, (): Answer<RecommendReply> => ({
-    homebox: ctx.store.reading.guessList(GUESS_COUNT).map((c) => ({ imagepath: withLeadingSlash(c.cover_1_1), title: c.bookname, bid: c.bid })),
+  r.action('List/recommend', { envelope: 'plain', user: 'none', maxBody: SMALL_BODY }, async (): Promise<Answer<RecommendReply>> => ({
+    homebox: (await ctx.store.reading.guessList(GUESS_COUNT)).map((c) => ({ imagepath: withLeadingSlash(c.cover_1_1), title: c.bookname, bid: c.bid })),
   }));
 };
 

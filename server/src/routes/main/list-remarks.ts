@@ -34,25 +34,25 @@ const record = (r: RemarkRow): RemarkRecord => ({
 
 const listRemarks: RouteModule = (r, ctx) => {
   /** List/tucao (`imageid`): the picture's remarks, oldest first; an unknown picture has none. */
-  r.action('List/tucao', { envelope: 'list', user: 'none', maxBody: SMALL_BODY }, (req): Answer<TucaoReply> => {
+  r.action('List/tucao', { envelope: 'list', user: 'none', maxBody: SMALL_BODY }, async (req): Promise<Answer<TucaoReply>> => {
     const imageid = req.params.id('imageid');
     if (imageid === null) return [];
-    return ctx.store.remarks.ofPicture(imageid, REMARKS_PER_PICTURE).map(record);
+    return (await ctx.store.remarks.ofPicture(imageid, REMARKS_PER_PICTURE)).map(record);
   });
 
   /** List/tucaoAdd (`imageid`, `bcolor`, `bid`, `cid`, `x`, `y`, `content`): a new remark of the verified user. */
-  r.action('List/tucaoAdd', { envelope: 'plain', user: 'acts', maxBody: SMALL_BODY }, (req): Answer<TucaoAddReply> => {
+  r.action('List/tucaoAdd', { envelope: 'plain', user: 'acts', maxBody: SMALL_BODY }, async (req): Promise<Answer<TucaoAddReply>> => {
     const { store } = ctx;
     const user = req.requireUser();
     const imageid = req.params.id('imageid');
-    const place = imageid === null ? undefined : store.remarks.placeOf(imageid);
-    if (!place || store.catalogue.comic(place.bid)?.published !== 1) throw new Refusal(PICTURE_MISSING_TEXT);
+    const place = imageid === null ? undefined : await store.remarks.placeOf(imageid);
+    if (!place || (await store.catalogue.comic(place.bid))?.published !== 1) throw new Refusal(PICTURE_MISSING_TEXT);
     const content = req.params.storedText('content', REMARK_INVALID_TEXT, { multiline: true });
     if (content === '') throw new Refusal(REMARK_EMPTY_TEXT);
     if ([...content].length > REMARK_MAX_CHARS) throw new Refusal(remarkLongText(REMARK_MAX_CHARS));
     const bcolor = req.params.storedText('bcolor', BAD_PARAMS_TEXT) || 'transparent';
     if (bcolor.length > 32) throw new Refusal(BAD_PARAMS_TEXT);
-    const tucaoid = store.remarks.add({
+    const tucaoid = await store.remarks.add({
       imageid: place.imageid,
       bid: place.bid,
       cid: place.cid,

@@ -11,7 +11,7 @@ const NOW = () => Math.floor(t.ctx.clock() / 1000);
 
 beforeEach(async () => {
   t = await testApp();
-  token = t.ctx.auth.startSession(DEMO_UID, 'password');
+  token = await t.ctx.auth.startSession(DEMO_UID, 'password');
 });
 
 describe('List/favaction', () => {
@@ -22,21 +22,21 @@ describe('List/favaction', () => {
 
   it('adds and removes a favourite, idempotently, keeping the first collection time', async () => {
     expect(await fav({ bid: '2', mv: '1' })).toEqual({ result: true });
-    const first = t.store.shelf.get(DEMO_UID, 2)!;
+    const first = (await t.store.shelf.get(DEMO_UID, 2))!;
     expect(first).toMatchObject({ favtype: 1, fav_time: NOW() });
     t.advance(60_000);
     expect(await fav({ bid: '2', mv: '1' })).toEqual({ result: true });
-    expect(t.store.shelf.get(DEMO_UID, 2)!.fav_time).toBe(first.fav_time);
+    expect((await t.store.shelf.get(DEMO_UID, 2))!.fav_time).toBe(first.fav_time);
     expect(await fav({ bid: '2', mv: '2' })).toEqual({ result: true });
-    expect(t.store.shelf.get(DEMO_UID, 2)).toBeUndefined(); // nothing left to keep
+    expect(await t.store.shelf.get(DEMO_UID, 2)).toBeUndefined(); // nothing left to keep
     expect(await fav({ bid: '2', mv: '2' })).toEqual({ result: true });
   });
 
   it('keeps the reading position when the favourite goes', async () => {
     await fav({ bid: '3', mv: '1' });
-    t.store.sql.prepare('UPDATE shelf SET last_cid = 1, lastreadtime = 5 WHERE uid = ? AND bid = 3').run(DEMO_UID);
+    await t.store.sql.prepare('UPDATE shelf SET last_cid = 1, lastreadtime = 5 WHERE uid = ? AND bid = 3').run(DEMO_UID);
     await fav({ bid: '3', mv: '2' });
-    expect(t.store.shelf.get(DEMO_UID, 3)).toMatchObject({ favtype: 0, lastreadtime: 5 });
+    expect(await t.store.shelf.get(DEMO_UID, 3)).toMatchObject({ favtype: 0, lastreadtime: 5 });
   });
 
   it.each([
@@ -48,23 +48,23 @@ describe('List/favaction', () => {
     ['an unknown action', { bid: '2', mv: '3' }, true, '参数错误'],
   ])('refuses %s, storing nothing', async (_, q, login, message) => {
     expect(await fav(q, login)).toEqual({ error: { message } });
-    expect(t.store.shelf.get(DEMO_UID, 2)).toBeUndefined();
+    expect(await t.store.shelf.get(DEMO_UID, 2)).toBeUndefined();
   });
 });
 
 describe('List/comment3', () => {
   const fragment = async (fields: Record<string, string>) => (await t.post('/Mobile/List/comment3', fields)).text();
   let bid: number;
-  beforeEach(() => {
+  beforeEach(async () => {
     // A comic of its own: only the comments written here.
     bid = 4;
-    t.store.sql.prepare('DELETE FROM comic_comments WHERE target_id = ?').run(bid);
+    await t.store.sql.prepare('DELETE FROM comic_comments WHERE target_id = ?').run(bid);
   });
 
   it('escapes every user text and keeps to the fixed structure', async () => {
-    const uid = t.store.users.create({ nick: '<b onmouseover="x()">坏人</b>', avatar: 'javascript:alert(1)', createdAt: 0 });
-    const id = t.store.comments.addComment({ bid, uid, msg: '<img src=x onerror=alert(1)> & "q"', pubtime: NOW() - 120 });
-    t.store.comments.addReply({ commentId: id, uid, msg: "</p><script>alert('r')</script>", replytime: NOW() });
+    const uid = await t.store.users.create({ nick: '<b onmouseover="x()">坏人</b>', avatar: 'javascript:alert(1)', createdAt: 0 });
+    const id = await t.store.comments.addComment({ bid, uid, msg: '<img src=x onerror=alert(1)> & "q"', pubtime: NOW() - 120 });
+    await t.store.comments.addReply({ commentId: id, uid, msg: "</p><script>alert('r')</script>", replytime: NOW() });
     const html = await fragment({ type: '0', id: String(bid), p: '1' });
     expect(html).toBe(
       '<li class="hot-comment"><img class="avatar">' +
@@ -79,10 +79,10 @@ describe('List/comment3', () => {
   it('features the five comments with most replies, ties newest first, two replies each, pages of five', async () => {
     const ids: number[] = [];
     for (let i = 0; i < 7; i++) {
-      ids.push(t.store.comments.addComment({ bid, uid: DEMO_UID, msg: `c${i}`, pubtime: NOW() - 1000 + i }));
+      ids.push(await t.store.comments.addComment({ bid, uid: DEMO_UID, msg: `c${i}`, pubtime: NOW() - 1000 + i }));
     }
-    for (let k = 0; k < 3; k++) t.store.comments.addReply({ commentId: ids[1]!, uid: DEMO_UID, msg: `r${k}`, replytime: NOW() + k });
-    t.store.comments.addReply({ commentId: ids[0]!, uid: DEMO_UID, msg: 'only', replytime: NOW() });
+    for (let k = 0; k < 3; k++) await t.store.comments.addReply({ commentId: ids[1]!, uid: DEMO_UID, msg: `r${k}`, replytime: NOW() + k });
+    await t.store.comments.addReply({ commentId: ids[0]!, uid: DEMO_UID, msg: 'only', replytime: NOW() });
     const order = (html: string) => [...html.matchAll(/<p class="msg">(c\d)<\/p>/g)].map((m) => m[1]);
     const page1 = await fragment({ type: '0', id: String(bid), p: '1' });
     expect(order(page1)).toEqual(['c1', 'c0', 'c6', 'c5', 'c4']);

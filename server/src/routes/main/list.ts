@@ -31,12 +31,12 @@ const list: RouteModule = (r, ctx) => {
    * comic as a markup fragment, "" when there are none. The page shows nothing on failure,
    * so a request it cannot answer gets "" too.
    */
-  r.action('List/comment3', { envelope: 'text', user: 'none', maxBody: SMALL_BODY }, (req): Answer<Comment3Reply> => {
+  r.action('List/comment3', { envelope: 'text', user: 'none', maxBody: SMALL_BODY }, async (req): Promise<Answer<Comment3Reply>> => {
     if (req.params.text('type') !== '0') return '';
     const bid = req.params.id('id');
     if (bid === null) return '';
     const page = parseId(req.params.get('p')) ?? 1;
-    const comments = ctx.store.comments.featured(bid, page, FEATURED_PAGE_SIZE, FEATURED_REPLIES);
+    const comments = await ctx.store.comments.featured(bid, page, FEATURED_PAGE_SIZE, FEATURED_REPLIES);
     return hotCommentsFragment(comments, Math.floor(ctx.clock() / 1000));
   });
 
@@ -47,10 +47,10 @@ const list: RouteModule = (r, ctx) => {
    * collection time, and removing what is not there is done. Only adding needs the comic to be
    * published: one taken off the catalogue can still leave the shelf.
    */
-  r.action('List/favaction', { envelope: 'result', user: 'acts', maxBody: SMALL_BODY }, (req): Answer<FavactionReply> => {
+  r.action('List/favaction', { envelope: 'result', user: 'acts', maxBody: SMALL_BODY }, async (req): Promise<Answer<FavactionReply>> => {
     const user = req.requireUser();
     const bid = req.params.id('bid');
-    const comic = bid === null ? undefined : ctx.store.catalogue.comic(bid);
+    const comic = bid === null ? undefined : await ctx.store.catalogue.comic(bid);
     if (!comic) throw new Refusal(COMIC_MISSING_TEXT);
     const now = Math.floor(ctx.clock() / 1000);
     const mv = req.params.get('mv');
@@ -58,16 +58,16 @@ const list: RouteModule = (r, ctx) => {
     // one action per request: a request naming two is not guessed at
     if (mv !== undefined && del !== undefined) throw new Refusal(BAD_PARAMS_TEXT);
     if (del === '1') {
-      ctx.store.shelf.deleteHistory(user.uid, comic.bid);
+      await ctx.store.shelf.deleteHistory(user.uid, comic.bid);
       return { result: true };
     }
     if (mv === '1') {
       if (comic.published !== 1) throw new Refusal(COMIC_MISSING_TEXT);
-      ctx.store.shelf.setFavourite(user.uid, comic.bid, true, now);
+      await ctx.store.shelf.setFavourite(user.uid, comic.bid, true, now);
       return { result: true };
     }
     if (mv === '2') {
-      ctx.store.shelf.setFavourite(user.uid, comic.bid, false, now);
+      await ctx.store.shelf.setFavourite(user.uid, comic.bid, false, now);
       return { result: true };
     }
     throw new Refusal(BAD_PARAMS_TEXT);
@@ -77,13 +77,13 @@ const list: RouteModule = (r, ctx) => {
    * List/favlist for the verified user: without `type` the favourites, newest collected first;
    * with `type` 0 the reading history, newest read first. Ten a page from `page` 1; [] past the end.
    */
-  r.action('List/favlist', { envelope: 'list', user: 'reads', maxBody: SMALL_BODY }, (req): Answer<ShelfListReply> => {
+  r.action('List/favlist', { envelope: 'list', user: 'reads', maxBody: SMALL_BODY }, async (req): Promise<Answer<ShelfListReply>> => {
     const user = req.requireUser();
     const type = req.params.get('type');
     if (type !== undefined && type !== '0') throw new Refusal(BAD_PARAMS_TEXT);
     const w = pageWindow(req, SHELF_PAGE_SIZE);
     if (!w) return [];
-    const rows = type === '0' ? ctx.store.shelf.history(user.uid, w) : ctx.store.shelf.favourites(user.uid, w);
+    const rows = type === '0' ? await ctx.store.shelf.history(user.uid, w) : await ctx.store.shelf.favourites(user.uid, w);
     return rows.map(shelfRecord);
   });
 };

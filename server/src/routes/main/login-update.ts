@@ -6,9 +6,9 @@ import type { RouteModule } from '../../http/router.ts';
 import { presentedToken } from '../../auth.ts';
 
 const loginUpdate: RouteModule = (r, ctx) => {
-  r.action('Login/update', { envelope: 'result', user: 'reads' }, (req): Answer<LoginUpdateReply> => {
+  r.action('Login/update', { envelope: 'result', user: 'reads' }, async (req): Promise<Answer<LoginUpdateReply>> => {
     const user = req.requireUser();
-    return { result: ctx.auth.signInRecord(user.uid, presentedToken(req.params)) };
+    return { result: await ctx.auth.signInRecord(user.uid, presentedToken(req.params)) };
   });
 };
 

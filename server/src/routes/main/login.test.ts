@@ -29,7 +29,7 @@ describe('Login/action', () => {
     expect(reply).toEqual({
       result: { prefix: '', uid: String(DEMO_UID), uid_md5: expect.stringMatching(/^[0-9a-f]{32}$/), username: '演示读者', avatar: expect.stringMatching(/^upload\/avatar\//) },
     });
-    const check = t.ctx.auth.check(new Params(new URLSearchParams({ uid: reply.result.uid, uid_md5: reply.result.uid_md5 })));
+    const check = await t.ctx.auth.check(new Params(new URLSearchParams({ uid: reply.result.uid, uid_md5: reply.result.uid_md5 })));
     expect(check).toEqual({ ok: true, user: { uid: DEMO_UID } });
   });
 
@@ -76,7 +76,7 @@ describe('Login/action', () => {
     expect(await loginFrom('10.0.0.1', 'demo', TEST_PASSWORD)).toEqual(FAILED);
     // the same account from another address, and the same address signing in as someone else
     expect(await loginFrom('10.0.0.2', 'demo', TEST_PASSWORD)).toHaveProperty('result');
-    t.store.users.setPasswordHash(DEMO_UID + 2, await hashPassword('other-pass', FAST_SCRYPT));
+    await t.store.users.setPasswordHash(DEMO_UID + 2, await hashPassword('other-pass', FAST_SCRYPT));
     expect(await loginFrom('10.0.0.1', String(DEMO_UID + 2), 'other-pass')).toHaveProperty('result');
     // a refused attempt is not checked, so it neither counts nor lets a right guess through
     t.advance(15 * MIN);

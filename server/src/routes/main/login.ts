@@ -28,22 +28,22 @@ const login: RouteModule = (r, ctx) => {
   // The posted record is the provider's user info with `type`, `openid`, `head`, `name` and
   // `gender` set on it, plus the provider's `access_token`. Who signs in is what the provider
   // answers for that token; the posted `openid` must only agree with it.
-  r.action('Login/oauthaction', { envelope: 'result', user: 'none', maxBody: 64 * 1024 }, (req): Answer<OAuthActionReply> => {
+  r.action('Login/oauthaction', { envelope: 'result', user: 'none', maxBody: 64 * 1024 }, async (req): Promise<Answer<OAuthActionReply>> => {
     const type = req.params.text('type');
     if (!OAUTH_TYPES.includes(type)) throw new Refusal(OAUTH_TYPE_TEXT);
-    const who = verifyAccessToken(ctx, type, req.params.text('access_token'));
+    const who = await verifyAccessToken(ctx, type, req.params.text('access_token'));
     if (!who || req.params.text('openid') !== who.openid) throw new Refusal(OAUTH_FAILED_TEXT);
-    const uid = ctx.store.transaction(() => {
-      const known = ctx.store.oauth.find(type as OAuthType, who.openid);
+    const uid = await ctx.store.transaction(async () => {
+      const known = await ctx.store.oauth.find(type as OAuthType, who.openid);
       // Later sign-ins leave the user's own edits of nick and avatar alone.
       if (known) return known.uid;
       const now = Math.floor(ctx.clock() / 1000);
       const name = [...who.name.trim()].slice(0, 30).join('');
-      const uid = ctx.store.users.create({ nick: name || '用户', avatar: who.head, sex: who.sex, createdAt: now });
-      ctx.store.oauth.bind({ type: type as OAuthType, openid: who.openid, uid, name, head: who.head, gender: who.sex, raw: JSON.stringify(who.raw), createdAt: now });
+      const uid = await ctx.store.users.create({ nick: name || '用户', avatar: who.head, sex: who.sex, createdAt: now });
+      await ctx.store.oauth.bind({ type: type as OAuthType, openid: who.openid, uid, name, head: who.head, gender: who.sex, raw: JSON.stringify(who.raw), createdAt: now });
       return uid;
     });
-    return { result: ctx.auth.signInRecord(uid, ctx.auth.startSession(uid, 'oauth')) };
+    return { result: await ctx.auth.signInRecord(uid, await ctx.auth.startSession(uid, 'oauth')) };
   });
 };
 

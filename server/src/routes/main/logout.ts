@@ -7,9 +7,9 @@ import { SMALL_BODY, type RouteModule } from '../../http/router.ts';
 import { presentedToken } from '../../auth.ts';
 
 const logout: RouteModule = (r, ctx) => {
-  r.root('member/logout.html', { envelope: 'statusText', user: 'acts', maxBody: SMALL_BODY }, (req): Answer<LogoutReply> => {
-    const check = ctx.auth.check(req.params);
-    if (check.ok && check.user) ctx.auth.revoke(presentedToken(req.params));
+  r.root('member/logout.html', { envelope: 'statusText', user: 'acts', maxBody: SMALL_BODY }, async (req): Promise<Answer<LogoutReply>> => {
+    const check = await ctx.auth.check(req.params);
+    if (check.ok && check.user) await ctx.auth.revoke(presentedToken(req.params));
     return { status: 'ok' };
   });
 };

@@ -7,7 +7,7 @@ let t: TestApp;
 let token: string;
 beforeEach(async () => {
   t = await testApp();
-  token = t.ctx.auth.startSession(DEMO_UID, 'password');
+  token = await t.ctx.auth.startSession(DEMO_UID, 'password');
 });
 
 const get = async (path: string, q: Record<string, string> = {}) =>
@@ -43,7 +43,7 @@ describe('my/info', () => {
 
 describe('member/logout.html', () => {
   it('revokes the token it is given, and only that one', async () => {
-    const other = t.ctx.auth.startSession(DEMO_UID, 'password');
+    const other = await t.ctx.auth.startSession(DEMO_UID, 'password');
     expect(await get('/member/logout.html', signedIn())).toEqual({ status: 'ok' });
     expect(await get('/Mobile/Login/update', signedIn())).toEqual({ error: { message: '请先登录' } });
     expect(await get('/Mobile/Login/update', { uid: String(DEMO_UID), uid_md5: other })).toHaveProperty('result');
@@ -63,7 +63,7 @@ describe('My/feedback', () => {
     expect(await get('/Mobile/My/feedback', { link: '', feedback: '匿名的意见' })).toMatchObject({ status: 'ok' });
     // a stale token does not lose the feedback: it is kept without a user
     expect(await get('/Mobile/My/feedback', { uid: String(DEMO_UID), uid_md5: 'b'.repeat(32), feedback: 'x' })).toMatchObject({ status: 'ok' });
-    expect(t.store.feedback.recent(5).map((f) => [f.uid, f.link, f.feedback])).toEqual([
+    expect((await t.store.feedback.recent(5)).map((f) => [f.uid, f.link, f.feedback])).toEqual([
       [null, '', 'x'],
       [null, '', '匿名的意见'],
       [DEMO_UID, '13800000000', '希望多些条漫'],
@@ -79,7 +79,7 @@ describe('My/feedback', () => {
     ['a line break in the contact', { feedback: 'x', link: '138\n0000' }, '联系方式含有无效字符'],
   ])('refuses %s with a message', async (_name, q, message) => {
     expect(await get('/Mobile/My/feedback', q)).toEqual({ status: 'error', message });
-    expect(t.store.feedback.recent(1)).toEqual([]);
+    expect(await t.store.feedback.recent(1)).toEqual([]);
   });
 
   it('keeps tab and line breaks in the text; a posted NUL is the form\'s message, not a fault', async () => {
@@ -87,7 +87,7 @@ describe('My/feedback', () => {
     t = await testApp({ log });
     const post = async (feedback: string) => (await t.post('/Mobile/My/feedback', { feedback })).json();
     expect(await post('第一行\r\n第二行\t完')).toMatchObject({ status: 'ok' });
-    expect(t.store.feedback.recent(1)[0]!.feedback).toBe('第一行\r\n第二行\t完');
+    expect((await t.store.feedback.recent(1))[0]!.feedback).toBe('第一行\r\n第二行\t完');
     expect(await post('\u0000')).toEqual({ status: 'error', message: '反馈内容含有无效字符' });
     expect(log.lines.filter((l) => /fault/.test(l))).toEqual([]);
   });

@@ -8,13 +8,13 @@ export const MAX_FEEDBACK = 1000;
 export const MAX_LINK = 100;
 
 const my: RouteModule = (r, ctx) => {
-  r.action('My/info', { envelope: 'statusText', user: 'reads' }, (req): Answer<MyInfoReply> => {
+  r.action('My/info', { envelope: 'statusText', user: 'reads' }, async (req): Promise<Answer<MyInfoReply>> => {
     const { uid } = req.requireUser();
-    const u = ctx.store.users.get(uid)!;
+    const u = (await ctx.store.users.get(uid))!;
     return { status: 'ok', data: { uid: String(u.uid), nick: u.nick, avatar: u.avatar } };
   });
 
-  r.action('My/feedback', { envelope: 'statusText', user: 'optional', maxBody: SMALL_BODY }, (req): Answer<FeedbackReply> => {
+  r.action('My/feedback', { envelope: 'statusText', user: 'optional', maxBody: SMALL_BODY }, async (req): Promise<Answer<FeedbackReply>> => {
     // Feedback needs nobody signed in; a stale token makes it anonymous rather than lost.
     const viewer = req.viewer();
     const feedback = req.params.storedText('feedback', FEEDBACK_INVALID_TEXT, { multiline: true });
@@ -22,7 +22,7 @@ const my: RouteModule = (r, ctx) => {
     if (feedback === '') throw new Refusal(FEEDBACK_EMPTY_TEXT);
     if ([...feedback].length > MAX_FEEDBACK) throw new Refusal(feedbackLongText(MAX_FEEDBACK));
     if ([...link].length > MAX_LINK) throw new Refusal(linkLongText(MAX_LINK));
-    ctx.store.feedback.add(viewer?.uid ?? null, link, feedback, Math.floor(ctx.clock() / 1000));
+    await ctx.store.feedback.add(viewer?.uid ?? null, link, feedback, Math.floor(ctx.clock() / 1000));
     return { status: 'ok', message: '谢谢反馈' };
   });
 };

@@ -27,7 +27,7 @@ describe('Login/oauthaction', () => {
     expect(first).toEqual({
       result: { prefix: '', uid: expect.stringMatching(/^\d+$/), uid_md5: expect.stringMatching(/^[0-9a-f]{32}$/), username: '读者甲', avatar: expect.stringMatching(`^http://localhost/dev/oauth/${provider}/avatar/`) },
     });
-    const user = t.store.users.get(Number(first.result.uid))!;
+    const user = (await t.store.users.get(Number(first.result.uid)))!;
     expect(user.sex).toMatch(/^[10]$/);
     const again = await authorised(t, provider, '读者甲');
     const second = await signIn(t, { type, openid: again.openid, access_token: again.token });
@@ -53,7 +53,7 @@ describe('Login/oauthaction', () => {
     expect(await signIn(t, { type: 'facebook', openid: qq.openid, access_token: qq.token })).toEqual({ error: { message: '不支持的登录方式' } });
     t.advance(2 * 3600_000);
     expect(await signIn(t, { type: 'qq', openid: qq.openid, access_token: qq.token }), 'an expired token').toEqual(REFUSED);
-    expect(t.store.sql.prepare('SELECT count(*) AS n FROM oauth_identities').get()).toEqual({ n: 0 });
+    expect(await t.store.sql.prepare('SELECT count(*) AS n FROM oauth_identities').get()).toEqual({ n: 0 });
   });
 
   it('refuses everything while no provider is switched on', async () => {

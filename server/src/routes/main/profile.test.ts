@@ -18,8 +18,8 @@ const OTHER_UID = DEMO_UID + 1;
 beforeEach(async () => {
   uploadDir = mkdtempSync(join(tmpdir(), 'mh-profile-'));
   t = await testApp({ options: { uploadDir } });
-  token = t.ctx.auth.startSession(DEMO_UID, 'password');
-  otherToken = t.ctx.auth.startSession(OTHER_UID, 'password');
+  token = await t.ctx.auth.startSession(DEMO_UID, 'password');
+  otherToken = await t.ctx.auth.startSession(OTHER_UID, 'password');
 });
 afterEach(() => rmSync(uploadDir, { recursive: true, force: true }));
 
@@ -28,9 +28,9 @@ const postJson = async (path: string, fields: Record<string, string>) => (await 
 const png = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 4, background: '#3a7' } }).png().toBuffer();
 /** What a refused request must leave alone: the user rows and every uploaded file. */
-const snapshot = () => ({
-  rows: t.store.sql.prepare('SELECT uid, nick, avatar FROM users WHERE uid IN (?, ?) ORDER BY uid').all(DEMO_UID, OTHER_UID),
-  uploads: t.store.sql.prepare('SELECT count(*) AS n FROM uploads').get(),
+const snapshot = async () => ({
+  rows: await t.store.sql.prepare('SELECT uid, nick, avatar FROM users WHERE uid IN (?, ?) ORDER BY uid').all(DEMO_UID, OTHER_UID),
+  uploads: await t.store.sql.prepare('SELECT count(*) AS n FROM uploads').get(),
   files: readdirSync(uploadDir, { recursive: true }),
 });
 
@@ -63,7 +63,7 @@ describe('AppApi/EditHeadImage', () => {
     const reply = await postJson('/Mobile/AppApi/EditHeadImage', me({ image: bytes.toString('base64'), path: '../../evil.png' }));
     expect(reply).toEqual({ status: 'ok', avatar: expect.stringMatching(new RegExp(`^upload/avatar/${DEMO_UID}/[0-9a-f]{16}\\.png$`)) });
     expect((await postJson('/Mobile/my/getuserInfo', me())).avatar).toBe(reply.avatar);
-    expect(t.store.uploads.ofUser(DEMO_UID, 'avatar')).toEqual([
+    expect(await t.store.uploads.ofUser(DEMO_UID, 'avatar')).toEqual([
       expect.objectContaining({ path: reply.avatar, mime: 'image/png', sha256: expect.stringMatching(/^[0-9a-f]{64}$/) }),
     ]);
     const served = await t.main.request('/' + reply.avatar);
@@ -86,26 +86,26 @@ describe('AppApi/EditHeadImage', () => {
     ['a picture wider than 300 px', async () => (await png(301, 300)).toString('base64'), '头像不能超过 512 KB、300 × 300 像素'],
     ['more bytes than the cap', async () => Buffer.concat([await png(10, 10), Buffer.alloc(MAX_AVATAR_BYTES)]).toString('base64'), '头像不能超过 512 KB、300 × 300 像素'],
   ])('refuses %s and writes nothing', async (_name, image, message) => {
-    const before = snapshot();
+    const before = await snapshot();
     expect(await postJson('/Mobile/AppApi/EditHeadImage', me({ image: await image() }))).toEqual({ error: { message } });
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it.each(strangers)('refuses %s and writes nothing', async (_name, fields) => {
-    const before = snapshot();
+    const before = await snapshot();
     const image = (await png(300, 300)).toString('base64');
     expect(await postJson('/Mobile/AppApi/EditHeadImage', { ...stranger(fields), image })).toEqual({ error: { message: '请先登录' } });
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 });
 
 describe('AppApi/EditUserName', () => {
-  const nickOf = (uid: number) => t.store.users.get(uid)!.nick;
+  const nickOf = async (uid: number) => (await t.store.users.get(uid))!.nick;
 
   it('stores the trimmed nickname as text and answers plain JSON without a callback', async () => {
     const nick = '<b>新名字</b>';
     expect(await postJson('/Mobile/AppApi/EditUserName', me({ username: `  ${nick} ` }))).toEqual({ status: 'ok', nick });
-    expect(nickOf(DEMO_UID)).toBe(nick);
+    expect(await nickOf(DEMO_UID)).toBe(nick);
     expect((await postJson('/Mobile/my/getuserInfo', me())).nick).toBe(nick);
   });
 
@@ -120,7 +120,7 @@ describe('AppApi/EditUserName', () => {
         error: { message: 'jsoncallback 只能是字母、数字、_ 或 $' },
       });
     }
-    expect(nickOf(DEMO_UID)).toBe('读者甲');
+    expect(await nickOf(DEMO_UID)).toBe('读者甲');
   });
 
   it.each([
@@ -132,7 +132,7 @@ describe('AppApi/EditUserName', () => {
     ['ab\ncd', '昵称含有无效字符'],
   ])('refuses %j with its reason and keeps the old nickname', async (username, message) => {
     expect(await postJson('/Mobile/AppApi/EditUserName', me({ username }))).toEqual({ error: { message } });
-    expect(nickOf(DEMO_UID)).toBe(DEMO_NICK);
+    expect(await nickOf(DEMO_UID)).toBe(DEMO_NICK);
   });
 
   it('takes 15 characters counted as characters, not UTF-16 units', async () => {
@@ -141,8 +141,8 @@ describe('AppApi/EditUserName', () => {
   });
 
   it.each(strangers)('refuses %s and renames nobody', async (_name, fields) => {
-    const before = snapshot();
+    const before = await snapshot();
     expect(await postJson('/Mobile/AppApi/EditUserName', { ...stranger(fields), username: '冒名者' })).toEqual({ error: { message: '请先登录' } });
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 });

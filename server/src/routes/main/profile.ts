@@ -78,9 +78,9 @@ function jsonp(name: string, value: unknown): Response {
 }
 
 const profile: RouteModule = (r, ctx) => {
-  r.action('my/getuserInfo', { envelope: 'plain', user: 'reads', maxBody: SMALL_BODY }, (req): Answer<GetUserInfoReply> => {
+  r.action('my/getuserInfo', { envelope: 'plain', user: 'reads', maxBody: SMALL_BODY }, async (req): Promise<Answer<GetUserInfoReply>> => {
     const { uid } = req.requireUser();
-    const u = ctx.store.users.get(uid)!;
+    const u = (await ctx.store.users.get(uid))!;
     return { avatar: u.avatar, nick: u.nick, sex: u.sex };
   });
 
@@ -96,8 +96,8 @@ const profile: RouteModule = (r, ctx) => {
     await writeFile(`${file}.part`, png, { mode: 0o644 });
     await rename(`${file}.part`, file);
     try {
-      ctx.store.transaction(() => {
-        ctx.store.uploads.add({
+      await ctx.store.transaction(async () => {
+        await ctx.store.uploads.add({
           uid,
           kind: 'avatar',
           path,
@@ -106,7 +106,7 @@ const profile: RouteModule = (r, ctx) => {
           sha256: createHash('sha256').update(png).digest('hex'),
           createdAt: Math.floor(ctx.clock() / 1000),
         });
-        ctx.store.users.setAvatar(uid, path);
+        await ctx.store.users.setAvatar(uid, path);
       });
     } catch (e) {
       await rm(file, { force: true });
@@ -115,12 +115,12 @@ const profile: RouteModule = (r, ctx) => {
     return { status: 'ok', avatar: path };
   });
 
-  r.action('AppApi/EditUserName', { envelope: 'plain', user: 'acts', maxBody: SMALL_BODY }, (req): Answer<EditUserNameReply> | Response => {
+  r.action('AppApi/EditUserName', { envelope: 'plain', user: 'acts', maxBody: SMALL_BODY }, async (req): Promise<Answer<EditUserNameReply> | Response> => {
     const callback = req.params.get('jsoncallback');
     if (callback !== undefined && callback !== '' && !CALLBACK.test(callback)) throw new Refusal(CALLBACK_INVALID_TEXT);
     const { uid } = req.requireUser();
     const nick = nickOf(req.params.text('username'));
-    ctx.store.users.setNick(uid, nick);
+    await ctx.store.users.setNick(uid, nick);
     const reply = { status: 'ok' as const, nick };
     return callback ? jsonp(callback, reply) : reply;
   });

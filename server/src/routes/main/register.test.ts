@@ -22,7 +22,7 @@ const sendCode = (kind: 'phone' | 'email', account: string) =>
   post(kind === 'phone' ? 'member/register/send_mobile_vcode.html' : 'member/register/send_email_vcode.html', { phone: account, email: account });
 const register = (kind: 'phone' | 'email', account: string, vcode: string, password = 'secret-1') =>
   post(kind === 'phone' ? 'member/register/register_byphone_ajax' : 'member/register/register_byemail_ajax', { userphone: account, vcode, password });
-const lastCode = (to: string) => t.ctx.outbox.list(to)[0]!.code;
+const lastCode = async (to: string) => (await t.ctx.outbox.list(to))[0]!.code;
 const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
 const refused = (message: string) => ({ status: 'error', message });
 
@@ -32,11 +32,11 @@ describe('registration', () => {
     ['email', EMAIL],
   ] as const)('by %s: the code from the outbox registers and signs the new user in', async (kind, account) => {
     expect(await sendCode(kind, account)).toEqual({ status: 'ok', message: '验证码已发送' });
-    const code = lastCode(account);
+    const code = await lastCode(account);
     expect(code).toMatch(/^[0-9]{4}$/);
     const reply = await register(kind, account, code);
     expect(reply).toMatchObject({ status: 'ok', result: { prefix: '', uid: expect.stringMatching(/^\d+$/), uid_md5: expect.stringMatching(/^[0-9a-f]{32}$/) } });
-    const check = t.ctx.auth.check(new Params(new URLSearchParams({ uid: reply.result.uid, uid_md5: reply.result.uid_md5 })));
+    const check = await t.ctx.auth.check(new Params(new URLSearchParams({ uid: reply.result.uid, uid_md5: reply.result.uid_md5 })));
     expect(check).toEqual({ ok: true, user: { uid: Number(reply.result.uid) } });
     expect(reply.result.username).toBe(kind === 'phone' ? '用户5678' : 'Reader.One');
     // The new account signs in with its password, and the code cannot be used twice.
@@ -46,7 +46,7 @@ describe('registration', () => {
 
   it('refuses in the status-text envelope, before the code is tried', async () => {
     await sendCode('phone', PHONE);
-    const code = lastCode(PHONE);
+    const code = await lastCode(PHONE);
     for (const [fields, message] of [
       [{ userphone: PHONE, vcode: code, password: '12345' }, '密码至少6位'],
       [{ userphone: PHONE, vcode: code, password: '' }, '密码至少6位'],
@@ -64,34 +64,43 @@ describe('registration', () => {
   it('a code is refused when wrong, after 5 wrong tries even when right, and after 10 minutes', async () => {
     expect(await register('phone', PHONE, '1234')).toEqual(refused('请先获取验证码'));
     await sendCode('phone', PHONE);
-    const code = lastCode(PHONE);
+    const code = await lastCode(PHONE);
     for (let i = 0; i < 5; i++) expect(await register('phone', PHONE, wrong(code))).toEqual(refused('验证码错误'));
     expect(await register('phone', PHONE, code)).toEqual(refused('验证码错误次数过多，请重新获取'));
 
     t.advance(60_000);
     await sendCode('phone', PHONE);
-    const fresh = lastCode(PHONE);
+    const fresh = await lastCode(PHONE);
     t.advance(10 * 60_000);
     expect(await register('phone', PHONE, fresh)).toEqual(refused('验证码已过期'));
   });
 
+  it('guesses sent together get 5 tries between them', async () => {
+    await sendCode('phone', PHONE);
+    const code = await lastCode(PHONE);
+    const replies = await Promise.all(Array.from({ length: 30 }, () => register('phone', PHONE, wrong(code))));
+    expect(replies.filter((r) => r.message === '验证码错误')).toHaveLength(5);
+    expect(replies.filter((r) => r.message === '验证码错误次数过多，请重新获取')).toHaveLength(25);
+    expect(await register('phone', PHONE, code)).toEqual(refused('验证码错误次数过多，请重新获取'));
+  });
+
   it('only the newest code counts', async () => {
     await sendCode('phone', PHONE);
-    const first = lastCode(PHONE);
+    const first = await lastCode(PHONE);
     t.advance(60_000);
     await sendCode('phone', PHONE);
-    const second = lastCode(PHONE);
+    const second = await lastCode(PHONE);
     if (first !== second) expect(await register('phone', PHONE, first)).toEqual(refused('验证码错误'));
     expect(await register('phone', PHONE, second)).toMatchObject({ status: 'ok' });
   });
 
   it('two taps on "注册" at once register one user', async () => {
     await sendCode('phone', PHONE);
-    const code = lastCode(PHONE);
+    const code = await lastCode(PHONE);
     const replies = await Promise.all([register('phone', PHONE, code), register('phone', PHONE, code)]);
     expect(replies.filter((r) => r.status === 'ok')).toHaveLength(1);
     expect(replies.find((r) => r.status !== 'ok')).toEqual(refused('该手机号已注册'));
-    expect(t.store.sql.prepare('SELECT count(*) AS n FROM users WHERE phone = ?').get(PHONE)).toEqual({ n: 1 });
+    expect(await t.store.sql.prepare('SELECT count(*) AS n FROM users WHERE phone = ?').get(PHONE)).toEqual({ n: 1 });
   });
 });
 
@@ -112,6 +121,12 @@ describe('sending codes', () => {
     expect(await sendCode('phone', PHONE)).toMatchObject({ status: 'ok' });
   });
 
+  it('of sends at once to one account, one goes', async () => {
+    const replies = await Promise.all(Array.from({ length: 5 }, () => sendCode('phone', PHONE)));
+    expect(replies.filter((r) => r.status === 'ok')).toHaveLength(1);
+    expect(await t.ctx.outbox.list(PHONE)).toHaveLength(1);
+  });
+
   it.each([
     ['a taken phone', 'phone', '13800000001', '该手机号已注册'],
     ['a taken e-mail in other letter case', 'email', 'demo@EXAMPLE.com', '该邮箱已注册'],
@@ -119,7 +134,7 @@ describe('sending codes', () => {
     ['an address without a domain', 'email', 'reader@', '邮箱格式错误'],
   ] as const)('refuses %s and sends nothing', async (_, kind, account, message) => {
     expect(await sendCode(kind, account)).toEqual(refused(message));
-    expect(t.ctx.outbox.list()).toEqual([]);
+    expect(await t.ctx.outbox.list()).toEqual([]);
   });
 
   it('the code reaches the outbox file (mode 0600), never the log', async () => {
@@ -128,7 +143,7 @@ describe('sending codes', () => {
       const file = join(dir, 'outbox.log');
       t = await testApp({ log, options: { outboxFile: file } });
       await sendCode('email', EMAIL);
-      const code = lastCode(EMAIL);
+      const code = await lastCode(EMAIL);
       await register('email', EMAIL, code);
       expect(JSON.parse(readFileSync(file, 'utf8').trim())).toMatchObject({ channel: 'email', to: EMAIL, code });
       expect(statSync(file).mode & 0o777).toBe(0o600);

@@ -62,18 +62,17 @@ function defaultNick(kind: AccountKind, a: string): string {
 }
 
 /**
- * Refuses a code that is missing, expired, used up or wrong; a wrong one counts as a try.
- * `count` is off for the second look inside the registering transaction.
+ * Refuses a code that is missing, expired, used up or wrong. Every try is counted before the code
+ * is compared, by an update that takes a try only while one is left, so that guesses sent together
+ * get no more tries between them than one after another. `count` is off for the second look
+ * inside the registering transaction, whose try is counted already.
  */
-function checkCode(ctx: AppContext, kind: AccountKind, a: string, code: string, now: number, count: boolean) {
-  const row = ctx.store.registration.latestCode(kind, a);
+async function checkCode(ctx: AppContext, kind: AccountKind, a: string, code: string, now: number, count: boolean) {
+  const row = await ctx.store.registration.latestCode(kind, a);
   if (!row || row.consumed_at !== null) throw new Refusal(CODE_FIRST_TEXT);
   if (now >= row.expires_at) throw new Refusal(CODE_EXPIRED_TEXT);
-  if (row.attempts >= CODE_TRIES) throw new Refusal(CODE_USED_UP_TEXT);
-  if (!codeMatches(row.code_hash, code)) {
-    if (count) ctx.store.registration.countAttempt(row.id);
-    throw new Refusal(CODE_WRONG_TEXT);
-  }
+  if (count && !(await ctx.store.registration.takeAttempt(row.id, CODE_TRIES))) throw new Refusal(CODE_USED_UP_TEXT);
+  if (!codeMatches(row.code_hash, code)) throw new Refusal(CODE_WRONG_TEXT);
   return row;
 }
 
@@ -84,26 +83,36 @@ const register: RouteModule = (r, ctx) => {
   const checks = rateLimiter({ limit: 30, windowMs: 60_000, clock: ctx.clock });
   const sends = rateLimiter({ limit: 20, windowMs: 3600_000, clock: ctx.clock });
 
-  const check = (kind: AccountKind) => (req: ApiRequest): Answer<AccountCheckReply> => {
+  const check = (kind: AccountKind) => async (req: ApiRequest): Promise<Answer<AccountCheckReply>> => {
     const a = account(kind, req.params.text(kind));
     if (!checks.hit(req.remoteAddress())) throw new Refusal(TOO_OFTEN_TEXT);
-    if (ctx.store.registration.isTaken(kind, a)) throw new Refusal(ACCOUNT_TEXTS[kind].taken);
+    if (await ctx.store.registration.isTaken(kind, a)) throw new Refusal(ACCOUNT_TEXTS[kind].taken);
     return { status: 'ok', message: '' };
   };
 
-  const send = (kind: AccountKind) => (req: ApiRequest): Answer<SendCodeReply> => {
+  /** Refuses a send to an account that had one less than a minute ago, or its 10 today. */
+  const mayReceive = async (kind: AccountKind, a: string, t: number) => {
+    const reg = ctx.store.registration;
+    const last = await reg.latestCode(kind, a);
+    if (last && t - last.sent_at < RESEND_SECONDS) throw new Refusal(resendAfterText(RESEND_SECONDS - (t - last.sent_at)));
+    if ((await reg.codesSentSince(kind, a, t - 24 * 3600)) >= CODES_PER_DAY) throw new Refusal(CODES_TODAY_TEXT);
+  };
+
+  const send = (kind: AccountKind) => async (req: ApiRequest): Promise<Answer<SendCodeReply>> => {
     const a = account(kind, req.params.text(kind));
     const reg = ctx.store.registration;
-    if (reg.isTaken(kind, a)) throw new Refusal(ACCOUNT_TEXTS[kind].taken);
+    if (await reg.isTaken(kind, a)) throw new Refusal(ACCOUNT_TEXTS[kind].taken);
     const t = now();
-    const last = reg.latestCode(kind, a);
-    if (last && t - last.sent_at < RESEND_SECONDS) throw new Refusal(resendAfterText(RESEND_SECONDS - (t - last.sent_at)));
-    if (reg.codesSentSince(kind, a, t - 24 * 3600) >= CODES_PER_DAY) throw new Refusal(CODES_TODAY_TEXT);
+    await mayReceive(kind, a, t);
     if (!sends.hit(req.remoteAddress())) throw new Refusal(TOO_OFTEN_TEXT);
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
-    reg.purgeCodes(t - 2 * 24 * 3600);
-    reg.addCode(kind, a, hashCode(code), t, t + CODE_SECONDS);
-    ctx.outbox.deliver({
+    // Looked at again in the transaction that stores the code: of two sends at once, one goes.
+    await ctx.store.transaction(async () => {
+      await mayReceive(kind, a, t);
+      await reg.purgeCodes(t - 2 * 24 * 3600);
+      await reg.addCode(kind, a, hashCode(code), t, t + CODE_SECONDS);
+    });
+    await ctx.outbox.deliver({
       channel: kind,
       to: a,
       code,
@@ -121,27 +130,27 @@ const register: RouteModule = (r, ctx) => {
     if (password.length > MAX_PASSWORD) throw new Refusal(passwordLongText(MAX_PASSWORD));
     if (code === '') throw new Refusal(CODE_EMPTY_TEXT);
     const reg = ctx.store.registration;
-    if (reg.isTaken(kind, a)) throw new Refusal(ACCOUNT_TEXTS[kind].taken);
-    checkCode(ctx, kind, a, code, now(), true);
+    if (await reg.isTaken(kind, a)) throw new Refusal(ACCOUNT_TEXTS[kind].taken);
+    await checkCode(ctx, kind, a, code, now(), true);
 
     const passwordHash = await hashPassword(password);
     // Everything is looked at again in one transaction after the slow hash: of two taps on
     // "注册" (or two racing devices) the first registers and the second finds the account taken.
-    const { uid, token } = ctx.store.transaction(() => {
-      if (reg.isTaken(kind, a)) throw new Refusal(ACCOUNT_TEXTS[kind].taken);
+    const { uid, token } = await ctx.store.transaction(async () => {
+      if (await reg.isTaken(kind, a)) throw new Refusal(ACCOUNT_TEXTS[kind].taken);
       const t = now();
-      const row = checkCode(ctx, kind, a, code, t, false);
-      if (!reg.consumeCode(row.id, t)) throw new Refusal(CODE_FIRST_TEXT);
-      const uid = ctx.store.users.create({
+      const row = await checkCode(ctx, kind, a, code, t, false);
+      if (!(await reg.consumeCode(row.id, t))) throw new Refusal(CODE_FIRST_TEXT);
+      const uid = await ctx.store.users.create({
         phone: kind === 'phone' ? a : null,
         email: kind === 'email' ? a : null,
         passwordHash,
         nick: defaultNick(kind, a),
         createdAt: t,
       });
-      return { uid, token: ctx.auth.startSession(uid, 'register') };
+      return { uid, token: await ctx.auth.startSession(uid, 'register') };
     });
-    return { status: 'ok', message: '注册成功', result: ctx.auth.signInRecord(uid, token) };
+    return { status: 'ok', message: '注册成功', result: await ctx.auth.signInRecord(uid, token) };
   };
 
   const small = { envelope: 'statusText', user: 'none', maxBody: SMALL_BODY } as const;

@@ -15,14 +15,14 @@ const comment = async (fields: Record<string, string>, pathUid: string = String(
 
 beforeEach(async () => {
   t = await testApp();
-  token = t.ctx.auth.startSession(DEMO_UID, 'password');
-  t.store.sql.prepare('DELETE FROM comic_comments WHERE target_id = ?').run(BID);
+  token = await t.ctx.auth.startSession(DEMO_UID, 'password');
+  await t.store.sql.prepare('DELETE FROM comic_comments WHERE target_id = ?').run(BID);
 });
 
 describe('List/comment2 and list/replyByComment', () => {
   it('pages a comic’s comments newest first, ten a page, then []', async () => {
-    const other = t.store.users.create({ nick: '读者乙', avatar: '', createdAt: 0 });
-    for (let i = 0; i < 12; i++) t.store.comments.addComment({ bid: BID, uid: other, msg: `第${i}条`, pubtime: NOW() - 1000 + i });
+    const other = await t.store.users.create({ nick: '读者乙', avatar: '', createdAt: 0 });
+    for (let i = 0; i < 12; i++) await t.store.comments.addComment({ bid: BID, uid: other, msg: `第${i}条`, pubtime: NOW() - 1000 + i });
     const first = await get(`/Mobile/List/comment2?type=0&id=${BID}&p=1`);
     expect(first).toHaveLength(10);
     expect(first[0]).toEqual({ id: expect.any(Number), avatar: '', uid: String(other), nick: '读者乙', pubtime: NOW() - 989, msg: '第11条', replies: 0 });
@@ -39,10 +39,10 @@ describe('List/comment2 and list/replyByComment', () => {
   });
 
   it('gives one comment with all its replies, oldest first, and refuses an unknown one', async () => {
-    const id = t.store.comments.addComment({ bid: BID, uid: DEMO_UID, msg: '好看', pubtime: NOW() - 50 });
-    const other = t.store.users.create({ nick: '读者丙', avatar: 'javascript:alert(1)', createdAt: 0 });
-    t.store.comments.addReply({ commentId: id, uid: other, msg: '同感', replytime: NOW() - 20 });
-    t.store.comments.addReply({ commentId: id, uid: DEMO_UID, msg: '谢谢', replytime: NOW() - 10 });
+    const id = await t.store.comments.addComment({ bid: BID, uid: DEMO_UID, msg: '好看', pubtime: NOW() - 50 });
+    const other = await t.store.users.create({ nick: '读者丙', avatar: 'javascript:alert(1)', createdAt: 0 });
+    await t.store.comments.addReply({ commentId: id, uid: other, msg: '同感', replytime: NOW() - 20 });
+    await t.store.comments.addReply({ commentId: id, uid: DEMO_UID, msg: '谢谢', replytime: NOW() - 10 });
     const reply = await get(`/Mobile/list/replyByComment?id=${id}`);
     expect(reply.comment).toMatchObject({ id, replynum: 2, msg: '好看', pubtime: NOW() - 50 });
     expect(reply.reply).toEqual([
@@ -55,13 +55,13 @@ describe('List/comment2 and list/replyByComment', () => {
 
 describe('Space/{uid}/Comment/add and /Reply/add', () => {
   it('keeps a comment as written, first on page 1, and the comic’s counts follow', async () => {
-    const count = () => t.store.sql.prepare('SELECT comment_count AS n FROM comics WHERE bid = ?').get(BID) as { n: number };
+    const count = async () => (await t.store.sql.prepare('SELECT comment_count AS n FROM comics WHERE bid = ?').get<{ n: number }>(BID))!;
     const text = '  <b>第一</b> & "引号"\n第二行  ';
     expect(await comment({ comment: text })).toEqual({ status: 'ok', message: '发表成功' });
     const [top] = await get(`/Mobile/List/comment2?type=0&id=${BID}&p=1`);
     expect(top).toMatchObject({ uid: String(DEMO_UID), msg: '<b>第一</b> & "引号"\n第二行', pubtime: NOW() });
-    expect(t.store.comments.countFor(BID)).toBe(1);
-    expect(count().n).toBe(1);
+    expect(await t.store.comments.countFor(BID)).toBe(1);
+    expect((await count()).n).toBe(1);
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe('Space/{uid}/Comment/add and /Reply/add', () => {
     ['an unknown comic', { commenttypeid: '999', comment: '好' }, String(DEMO_UID), undefined, '漫画不存在'],
   ])('refuses %s, storing nothing', async (_, fields, pathUid, query, message) => {
     expect(await comment({ comment: '好看', ...fields }, pathUid, query)).toEqual({ status: 'error', message });
-    expect(t.store.comments.countFor(BID)).toBe(0);
+    expect(await t.store.comments.countFor(BID)).toBe(0);
   });
 
   it('takes exactly 300 characters', async () => {
@@ -83,7 +83,7 @@ describe('Space/{uid}/Comment/add and /Reply/add', () => {
   });
 
   it('adds a reply for the verified user only', async () => {
-    const id = t.store.comments.addComment({ bid: BID, uid: DEMO_UID, msg: '好看', pubtime: NOW() });
+    const id = await t.store.comments.addComment({ bid: BID, uid: DEMO_UID, msg: '好看', pubtime: NOW() });
     const reply = async (fields: Record<string, string>, pathUid = String(DEMO_UID)) =>
       (await t.post(`/Space/${pathUid}/Reply/add?${login()}`, fields)).json();
     expect(await reply({ commentid: String(id), msg: '<i>同意</i>' })).toEqual({ status: 'ok', message: '回复成功' });

@@ -26,24 +26,24 @@ const space: RouteModule = (r, ctx) => {
   const now = () => Math.floor(ctx.clock() / 1000);
 
   /** `commenttype` 0, `commenttypeid` = bid, `uid`, `comment`. */
-  r.root('Space/:uid/Comment/add', { envelope: 'statusText', user: 'acts', maxBody: SMALL_BODY }, (req): Answer<CommentAddReply> => {
+  r.root('Space/:uid/Comment/add', { envelope: 'statusText', user: 'acts', maxBody: SMALL_BODY }, async (req): Promise<Answer<CommentAddReply>> => {
     const uid = pathUser(req);
     if (req.params.text('commenttype') !== '0') throw new Refusal(BAD_PARAMS_TEXT);
     const bid = req.params.id('commenttypeid');
-    const comic = bid === null ? undefined : ctx.store.catalogue.comic(bid);
+    const comic = bid === null ? undefined : await ctx.store.catalogue.comic(bid);
     if (!comic || bid === null || comic.published !== 1) throw new Refusal(COMIC_MISSING_TEXT);
     const msg = commentText(req, 'comment');
-    ctx.store.comments.addComment({ bid, uid, msg, pubtime: now() });
+    await ctx.store.comments.addComment({ bid, uid, msg, pubtime: now() });
     return { status: 'ok', message: '发表成功' };
   });
 
   /** `commentid`, `msg`. */
-  r.root('Space/:uid/Reply/add', { envelope: 'statusText', user: 'acts', maxBody: SMALL_BODY }, (req): Answer<ReplyAddReply> => {
+  r.root('Space/:uid/Reply/add', { envelope: 'statusText', user: 'acts', maxBody: SMALL_BODY }, async (req): Promise<Answer<ReplyAddReply>> => {
     const uid = pathUser(req);
     const id = req.params.id('commentid');
-    if (id === null || !ctx.store.comments.comment(id)) throw new Refusal(COMMENT_MISSING_TEXT);
+    if (id === null || !(await ctx.store.comments.comment(id))) throw new Refusal(COMMENT_MISSING_TEXT);
     const msg = commentText(req, 'msg');
-    ctx.store.comments.addReply({ commentId: id, uid, msg, replytime: now() });
+    await ctx.store.comments.addReply({ commentId: id, uid, msg, replytime: now() });
     return { status: 'ok', message: '回复成功' };
   });
 };

@@ -13,4 +13,12 @@ CREATE TABLE seed_art (
   recipe TEXT NOT NULL                           -- JSON: title, lines, hue
 );
 `,
+  pg: `
+CREATE TABLE seed_art (
+  path   TEXT PRIMARY KEY,
+  width  BIGINT NOT NULL CHECK (width > 0),
+  height BIGINT NOT NULL CHECK (height > 0),
+  recipe TEXT NOT NULL
+);
+`,
 } satisfies Migration;

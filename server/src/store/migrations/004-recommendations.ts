@@ -21,4 +21,21 @@ CREATE TABLE slot_items (
   CHECK ((type = 2) = (jump_page <> ''))
 );
 `,
+  pg: `
+CREATE TABLE recommendation_slots (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL
+);
+
+CREATE TABLE slot_items (
+  code      TEXT NOT NULL REFERENCES recommendation_slots(code) ON DELETE CASCADE,
+  position  BIGINT NOT NULL CHECK (position > 0),
+  bid       BIGINT NOT NULL REFERENCES comics(bid) ON DELETE CASCADE,
+  type      BIGINT NOT NULL DEFAULT 1 CHECK (type IN (1, 2)),
+  jump_page TEXT NOT NULL DEFAULT '',
+  labels    TEXT,
+  PRIMARY KEY (code, position),
+  CHECK ((type = 2) = (jump_page <> ''))
+);
+`,
 } satisfies Migration;

@@ -45,4 +45,53 @@ UPDATE comics SET search_stale = 1;
 -- The hot keywords after the pinned ones, most searched first.
 CREATE INDEX hot_keywords_weighed ON hot_keywords(weight DESC, word) WHERE pinned_order IS NULL;
 `,
+  pg: `
+CREATE INDEX comics_updated ON comics(last_post DESC, bid DESC, last_cid) WHERE published = 1 AND last_cid IS NOT NULL;
+CREATE INDEX comics_listed ON comics(bid DESC) WHERE published = 1;
+
+ALTER TABLE comic_tags ADD COLUMN published BIGINT NOT NULL DEFAULT 0;
+UPDATE comic_tags SET published = (SELECT c.published FROM comics c WHERE c.bid = comic_tags.bid);
+CREATE INDEX comic_tags_listed ON comic_tags(code, last_post DESC, bid DESC) WHERE published = 1;
+
+CREATE FUNCTION comic_tags_listed_ins() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE comic_tags SET published = (SELECT published FROM comics WHERE bid = NEW.bid) WHERE bid = NEW.bid AND code = NEW.code;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER comic_tags_listed_ins AFTER INSERT ON comic_tags FOR EACH ROW EXECUTE FUNCTION comic_tags_listed_ins();
+
+CREATE TABLE comic_grams (
+  gram      TEXT NOT NULL,
+  last_post BIGINT NOT NULL,
+  bid       BIGINT NOT NULL,
+  PRIMARY KEY (gram, last_post, bid)
+);
+CREATE INDEX comic_grams_bid ON comic_grams(bid);
+
+CREATE FUNCTION comics_listed_upd() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE comic_tags SET published = NEW.published WHERE bid = NEW.bid;
+  UPDATE comics SET search_stale = 1 WHERE bid = NEW.bid;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER comics_listed_upd AFTER UPDATE OF published ON comics FOR EACH ROW EXECUTE FUNCTION comics_listed_upd();
+
+CREATE FUNCTION comics_grams_time() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE comic_grams SET last_post = NEW.last_post WHERE bid = NEW.bid;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER comics_grams_time AFTER UPDATE OF last_post ON comics FOR EACH ROW EXECUTE FUNCTION comics_grams_time();
+
+CREATE FUNCTION comics_grams_del() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  DELETE FROM comic_grams WHERE bid = OLD.bid;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER comics_grams_del AFTER DELETE ON comics FOR EACH ROW EXECUTE FUNCTION comics_grams_del();
+
+UPDATE comics SET search_stale = 1;
+
+CREATE INDEX hot_keywords_weighed ON hot_keywords(weight DESC, word) WHERE pinned_order IS NULL;
+`,
 } satisfies Migration;

@@ -28,4 +28,25 @@ CREATE TABLE library_writers (
   uid  INTEGER NOT NULL REFERENCES users(uid)
 );
 `,
+  pg: `
+CREATE TABLE library_comics (
+  bid         BIGINT PRIMARY KEY REFERENCES comics(bid) ON DELETE CASCADE,
+  source      TEXT NOT NULL UNIQUE,
+  fingerprint TEXT NOT NULL,
+  gone        BIGINT NOT NULL DEFAULT 0 CHECK (gone IN (0, 1))
+);
+
+CREATE TABLE library_chapters (
+  cid         BIGINT PRIMARY KEY REFERENCES chapters(cid) ON DELETE CASCADE,
+  bid         BIGINT NOT NULL REFERENCES library_comics(bid) ON DELETE CASCADE,
+  source      TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  UNIQUE (bid, source)
+);
+
+CREATE TABLE library_writers (
+  name TEXT PRIMARY KEY,
+  uid  BIGINT NOT NULL REFERENCES users(uid)
+);
+`,
 } satisfies Migration;

@@ -20,4 +20,17 @@ CREATE TABLE reading_positions (
 );
 CREATE INDEX reading_positions_chapter ON reading_positions(cid);
 `,
+  pg: `
+CREATE TABLE reading_positions (
+  uid      BIGINT NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+  bid      BIGINT NOT NULL REFERENCES comics(bid) ON DELETE CASCADE,
+  cid      BIGINT NOT NULL REFERENCES chapters(cid) ON DELETE CASCADE,
+  pic      BIGINT NOT NULL CHECK (pic >= 0),
+  share    DOUBLE PRECISION NOT NULL CHECK (share >= 0 AND share <= 1),
+  at       BIGINT NOT NULL,
+  saved_at BIGINT NOT NULL,
+  PRIMARY KEY (uid, bid)
+);
+CREATE INDEX reading_positions_chapter ON reading_positions(cid);
+`,
 } satisfies Migration;

@@ -16,13 +16,18 @@ import uploads from './015-uploads.ts';
 import forum from './016-forum.ts';
 import messageOrder from './017-message-order.ts';
 import readingPositions from './019-reading-positions.ts';
+import providerState from './020-provider-state.ts';
+import payState from './021-pay-state.ts';
 import library from './018-library.ts';
 import walletOrdersEarnings from './014-wallet-orders-earnings.ts';
 
 export interface Migration {
   version: number;
   name: string;
+  /** The change on SQLite. */
   sql: string;
+  /** The same change on PostgreSQL: the same tables, columns, keys, indexes and triggers. */
+  pg?: string;
 }
 
-export const migrations: readonly Migration[] = [accounts, catalogue, seedArt, recommendations, shelfUnlocksComments, walletLedger, search, messagesFeedbackVersions, listOrder, comicSearch, listPages, remarksGifts, walletOrdersEarnings, uploads, forum, messageOrder, library, readingPositions];
+export const migrations: readonly Migration[] = [accounts, catalogue, seedArt, recommendations, shelfUnlocksComments, walletLedger, search, messagesFeedbackVersions, listOrder, comicSearch, listPages, remarksGifts, walletOrdersEarnings, uploads, forum, messageOrder, library, readingPositions, providerState, payState];
