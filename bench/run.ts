@@ -17,6 +17,7 @@ const benches: Array<{ name: string; run: () => Promise<string> }> = [
   { name: 'remarks', run: async () => { const m = await import('./remarks.bench.ts'); return m.reportRemarks(await m.benchRemarks()); } },
   { name: 'gifts', run: async () => { const m = await import('./gifts.bench.ts'); return m.reportGifts(await m.benchGifts()); } },
   { name: 'messages', run: async () => { const m = await import('./messages.bench.ts'); return m.reportMessages(await m.benchMessages()); } },
+  { name: 'instances', run: async () => { const m = await import('./instances.bench.ts'); return m.reportInstances(await m.benchInstances()); } },
   { name: 'library', run: async () => { const m = await import('./library.bench.ts'); return m.reportLibrary(await m.benchLibrary()); } },
 ];
 
