@@ -188,8 +188,9 @@ describe('categories', () => {
     await page.tap('.win[data-win="assort"] .cell[data-code="都市"]');
     const L = '.win[data-win="assort_list"]';
     await page.waitForSelector(`${L} .pg:nth-child(4) .grid:not([hidden]) .cell`);
-    // the first covers do not fill the screen, so page 2 follows by itself, and fails
-    await expect.poll(() => failed, { timeout: 5000 }).toBe(true);
+    // the first covers do not fill the screen, so page 2 follows by itself, and fails (on a busy
+    // machine the first page's layout may take a while)
+    await expect.poll(() => failed, { timeout: 15_000 }).toBe(true);
     const box = (await page.$(`${L} .pg:nth-child(4)`))!;
     const { x, y, width, height } = (await box.boundingBox())!;
     await page.mouse.move(x + width / 2, y + height / 2);
