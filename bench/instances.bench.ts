@@ -16,6 +16,7 @@ import { dirname, join } from 'node:path';
 import pg from 'pg';
 import { startPostgres } from '../test/support/postgres.ts';
 import { addressesOf, startService, type RunningService } from '../test/support/service.ts';
+import { demoPicturesDrawn } from './service.ts';
 import { openStore } from '../server/src/store/index.ts';
 import { createAuth } from '../server/src/auth.ts';
 import { DEMO_UID } from '../server/src/seed/catalogue.ts';
@@ -75,6 +76,8 @@ export async function benchInstances(): Promise<InstancesFigures> {
     const b = await startService({ tag: 'inst-b', client: false, env: { ...env, UPLOAD_DIR: join(dirname(a.dbFile), 'upload'), PIC_DIR: join(dirname(a.dbFile), 'pic') } });
     started.push(b);
 
+    // both instances draw the demo pictures into the folder after they start: measured after that
+    await demoPicturesDrawn(url, join(dirname(a.dbFile), 'upload'), 500);
     await listRate([a, b], 2); // warm: statements prepared on every connection, caches filled
     let one = 0;
     let two = 0;

@@ -3,7 +3,7 @@
 // WEB and DATA hold the addresses of the service last started, for the benchmarks' requests.
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import Database from 'better-sqlite3';
+import { openArtReader } from '../server/src/store/art.ts';
 import { startService as start, type RunningService } from '../test/support/service.ts';
 
 export { ROOT, type RunningService } from '../test/support/service.ts';
@@ -21,14 +21,15 @@ export async function startService(): Promise<RunningService> {
 }
 
 /**
- * Waits until every demo picture of the database has its file under `uploadDir` (the "upload"
- * folder beside the database unless given), and returns how many there are. The service draws
- * them in the background after it starts; measuring meanwhile would measure that pass too.
+ * Waits until every demo picture of the database (a file, or a PostgreSQL address) has its file
+ * under `uploadDir` (the "upload" folder beside a database file unless given), and returns how
+ * many there are. The service draws them in the background after it starts; measuring meanwhile
+ * would measure that pass too.
  */
-export async function demoPicturesDrawn(dbFile: string, uploadDir = join(dirname(dbFile), 'upload'), pollMs = 250): Promise<number> {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  const all = db.prepare('SELECT path FROM seed_art').pluck().all() as string[];
-  db.close();
+export async function demoPicturesDrawn(database: string, uploadDir = join(dirname(database), 'upload'), pollMs = 250): Promise<number> {
+  const reader = openArtReader(database);
+  const all = (await reader.art.all()).map((r) => r.path);
+  await reader.close();
   let missing = all.map((p) => join(uploadDir, ...p.replace(/^upload\//, '').split('/')));
   const end = Date.now() + 15 * 60_000;
   while ((missing = missing.filter((p) => !existsSync(p))).length) {
