@@ -112,7 +112,7 @@ function isNobody(v: string): boolean {
 
 export function createAuth(store: Store, clock: () => number, signInRules?: ThrottleRules) {
   const nowSeconds = () => Math.floor(clock() / 1000);
-  const throttle = signInThrottle(clock, signInRules);
+  const throttle = signInThrottle(store.signInFailures, clock, signInRules);
 
   async function startSession(uid: number, kind: SessionKind): Promise<string> {
     const token = newToken();
@@ -186,15 +186,14 @@ export function createAuth(store: Store, clock: () => number, signInRules?: Thro
   async function passwordSignIn(typed: string, password: string, from: string): Promise<SignInRecord | null> {
     if (typed.length > 254 || password.length > MAX_PASSWORD_LENGTH) return null;
     const user = await store.users.findForLogin(typed);
-    if (!user || !user.password_hash || throttle.blocked(user.uid, from)) {
+    // The attempt is counted before the slow check, so that parallel guesses cannot all pass
+    // the throttle before the first of them is counted; a success clears it again.
+    if (!user || !user.password_hash || !(await throttle.attempt(user.uid, from))) {
       await verifyPassword(password, null);
       return null;
     }
-    // Count the attempt before the slow check, so that parallel guesses cannot all pass
-    // the throttle before the first of them is counted; a success clears it again.
-    throttle.failed(user.uid, from);
     if (!(await verifyPassword(password, user.password_hash))) return null;
-    throttle.succeeded(user.uid, from);
+    await throttle.succeeded(user.uid, from);
     return signInRecord(user.uid, await startSession(user.uid, 'password'));
   }
 

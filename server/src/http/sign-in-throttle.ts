@@ -1,7 +1,10 @@
 // The sign-in throttle: failures are counted per account and client address, so guessing from
 // one address slows that address down on that account and no one else. The first failures are
 // free (a reader mistyping); from then on each failure refuses that pair for a time that
-// doubles, up to a cap. Kept in memory and capped, so a flood of pairs cannot grow it.
+// doubles, up to a cap. The counts are kept in the database (store/sign-in-failures.ts), so
+// every instance of the service on it throttles alike, and capped, so a flood of pairs cannot
+// grow them without end.
+import type { SignInFailuresStore } from '../store/sign-in-failures.ts';
 
 export interface ThrottleRules {
   /** Failures in a row that cost nothing. */
@@ -22,52 +25,42 @@ export const SIGN_IN_RULES: ThrottleRules = {
   maxPairs: 100_000,
 };
 
-interface Pair {
-  failures: number;
-  blockedUntil: number;
-  lastFailureAt: number;
-}
+/** Every so many counted failures the forgotten pairs are removed and the cap is held. */
+const TIDY_EVERY = 100;
 
 export interface SignInThrottle {
-  /** Whether sign-in for `account` from `address` is refused now. */
-  blocked(account: number, address: string): boolean;
-  /** Counts a failure, before the slow password check, so parallel guesses are all counted. */
-  failed(account: number, address: string): void;
-  succeeded(account: number, address: string): void;
+  /**
+   * Whether sign-in for `account` from `address` may be tried now; when it may, the try is
+   * counted as a failure at once, before the slow password check, so that parallel guesses
+   * are all counted (a success clears it again). A refused try is not counted.
+   */
+  attempt(account: number, address: string): Promise<boolean>;
+  succeeded(account: number, address: string): Promise<void>;
 }
 
-export function signInThrottle(clock: () => number, rules: ThrottleRules = SIGN_IN_RULES): SignInThrottle {
-  const pairs = new Map<string, Pair>();
-  const keyOf = (account: number, address: string) => `${account} ${address}`;
-
-  function current(key: string, now: number): Pair | undefined {
-    const p = pairs.get(key);
-    if (p && p.blockedUntil <= now && now - p.lastFailureAt >= rules.forgetAfterMs) {
-      pairs.delete(key);
-      return undefined;
-    }
-    return p;
-  }
-
+export function signInThrottle(store: SignInFailuresStore, clock: () => number, rules: ThrottleRules = SIGN_IN_RULES): SignInThrottle {
+  let counted = 0;
   return {
-    blocked(account, address) {
+    async attempt(account, address) {
       const now = clock();
-      return (current(keyOf(account, address), now)?.blockedUntil ?? 0) > now;
+      const allowed = await store.transaction(async () => {
+        const row = await store.get(account, address);
+        const forgotten = !row || (row.blocked_until <= now && now - row.last_failure_at >= rules.forgetAfterMs);
+        if (row && !forgotten && row.blocked_until > now) return false;
+        const failures = (forgotten ? 0 : row.failures) + 1;
+        const over = failures - rules.free;
+        const blocked = over > 0 ? now + Math.min(rules.maxBlockMs, rules.firstBlockMs * 2 ** Math.min(over - 1, 30)) : 0;
+        await store.put(account, address, { failures, blocked_until: blocked, last_failure_at: now });
+        return true;
+      });
+      if (allowed && ++counted % TIDY_EVERY === 0) {
+        await store.forget(now - rules.forgetAfterMs, now);
+        await store.keepNewest(rules.maxPairs);
+      }
+      return allowed;
     },
-    failed(account, address) {
-      const now = clock();
-      const key = keyOf(account, address);
-      const p = current(key, now) ?? { failures: 0, blockedUntil: 0, lastFailureAt: now };
-      p.failures += 1;
-      p.lastFailureAt = now;
-      const over = p.failures - rules.free;
-      if (over > 0) p.blockedUntil = now + Math.min(rules.maxBlockMs, rules.firstBlockMs * 2 ** Math.min(over - 1, 30));
-      pairs.delete(key); // re-inserted last: the Map's order is then least recently failed first
-      pairs.set(key, p);
-      while (pairs.size > rules.maxPairs) pairs.delete(pairs.keys().next().value!);
-    },
-    succeeded(account, address) {
-      pairs.delete(keyOf(account, address));
+    async succeeded(account, address) {
+      await store.clear(account, address);
     },
   };
 }

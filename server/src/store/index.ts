@@ -32,6 +32,7 @@ import { forumStore } from './forum.ts';
 import { uploadsStore } from './uploads.ts';
 import { libraryStore } from './library.ts';
 import { positionsStore } from './positions.ts';
+import { signInFailuresStore } from './sign-in-failures.ts';
 import { providerStateStore } from './provider-state.ts';
 import { payStateStore } from './pay-state.ts';
 
@@ -68,6 +69,7 @@ export function createStore(db: Sql, reads?: ReadPool) {
     uploads: uploadsStore(db),
     library: libraryStore(db),
     positions: positionsStore(db),
+    signInFailures: signInFailuresStore(db),
     providerState: providerStateStore(db),
     payState: payStateStore(db),
     /**

@@ -1,7 +1,10 @@
 // Login/action: the sign-in reply record, the one failure text, and the throttle per account
-// and client address.
+// and client address, shared by every instance on the database.
 import { describe, expect, it, beforeEach } from 'vitest';
-import { testApp, recordingLogger, from, FAST_SCRYPT, TEST_PASSWORD, type TestApp } from '../../test-app.ts';
+import { testApp, recordingLogger, from, FAST_SCRYPT, TEST_DEV_KEY, TEST_NOW, TEST_PASSWORD, TEST_SEED, type TestApp } from '../../test-app.ts';
+import { createApp } from '../../app.ts';
+import { seedDatabase } from '../../seed/index.ts';
+import { sharedTestStores } from '../../store/testing.ts';
 import { hashPassword } from '../../auth.ts';
 import { DEMO_UID } from '../../seed/catalogue.ts';
 import { Params } from '../../http/params.ts';
@@ -94,6 +97,22 @@ describe('Login/action', () => {
     const guesses = Array.from({ length: 30 }, (_, i) => (i === 19 ? TEST_PASSWORD : 'guess' + i));
     const replies = await Promise.all(guesses.map((pwd) => login({ userid: 'demo', pwd })));
     expect(replies).toEqual(guesses.map(() => FAILED));
+  });
+
+  it('counts the failures of every instance on the database: nine through one and one through the other lock both', async () => {
+    const shared = await sharedTestStores(2);
+    try {
+      await seedDatabase(shared.stores[0]!, TEST_SEED);
+      const [a, b] = shared.stores.map((store) => createApp({ store, clock: () => TEST_NOW, options: { devKey: TEST_DEV_KEY } }));
+      const on = async (app: typeof a, pwd: string) =>
+        (await app!.main.request('/Mobile/Login/action', { method: 'POST', body: new URLSearchParams({ userid: 'demo', pwd }) })).json();
+      for (let i = 0; i < 9; i++) expect(await on(a, 'wrong' + i)).toEqual(FAILED);
+      expect(await on(b, 'wrong')).toEqual(FAILED);
+      expect(await on(a, TEST_PASSWORD)).toEqual(FAILED);
+      expect(await on(b, TEST_PASSWORD)).toEqual(FAILED);
+    } finally {
+      await shared.close();
+    }
   });
 
   it('writes neither password nor token to the log', async () => {

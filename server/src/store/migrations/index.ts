@@ -20,6 +20,7 @@ import providerState from './020-provider-state.ts';
 import payState from './021-pay-state.ts';
 import library from './018-library.ts';
 import walletOrdersEarnings from './014-wallet-orders-earnings.ts';
+import signInFailures from './022-sign-in-failures.ts';
 
 export interface Migration {
   version: number;
@@ -30,4 +31,4 @@ export interface Migration {
   pg?: string;
 }
 
-export const migrations: readonly Migration[] = [accounts, catalogue, seedArt, recommendations, shelfUnlocksComments, walletLedger, search, messagesFeedbackVersions, listOrder, comicSearch, listPages, remarksGifts, walletOrdersEarnings, uploads, forum, messageOrder, library, readingPositions, providerState, payState];
+export const migrations: readonly Migration[] = [accounts, catalogue, seedArt, recommendations, shelfUnlocksComments, walletLedger, search, messagesFeedbackVersions, listOrder, comicSearch, listPages, remarksGifts, walletOrdersEarnings, uploads, forum, messageOrder, library, readingPositions, providerState, payState, signInFailures];
