@@ -1,29 +1,27 @@
-// In-memory rate limits: at most `limit` hits per key within a sliding window, or a key counted
-// once per window. Keys are
-// forgotten once their window has passed, and the table is capped so that a flood of new
-// keys cannot grow it without bound (the oldest keys go first).
+// Rate limits. A limit of so many hits per key within a sliding window is counted in the
+// database (store/rate-hits.ts), so every instance of the service on it counts a caller's
+// requests together; the hits older than the window are removed as hits come. Counting a key
+// once per window (a click per viewer and comic an hour) stays in memory: it is asked on every
+// opening, and an instance counting once more than another changes nothing a reader relies on;
+// it is capped so that a flood of new keys cannot grow it without bound (the oldest keys go first).
+import type { RateHitsStore } from '../store/rate-hits.ts';
+
 export interface RateLimiter {
   /** Counts a hit for `key`; false when the key has used up its window (the hit is not counted). */
-  hit(key: string): boolean;
+  hit(key: string): Promise<boolean>;
 }
 
-export function rateLimiter(opts: { limit: number; windowMs: number; clock: () => number; maxKeys?: number }): RateLimiter {
-  const maxKeys = opts.maxKeys ?? 10_000;
-  const hits = new Map<string, number[]>();
+/** Every so many counted hits the hits older than the window are removed. */
+const PURGE_EVERY = 100;
+
+export function rateLimiter(opts: { bucket: string; limit: number; windowMs: number; clock: () => number; store: RateHitsStore }): RateLimiter {
+  let counted = 0;
   return {
-    hit(key) {
+    async hit(key) {
       const now = opts.clock();
-      const from = now - opts.windowMs;
-      const times = (hits.get(key) ?? []).filter((t) => t > from);
-      hits.delete(key); // re-inserted last: Map order is then least recently used first
-      if (times.length >= opts.limit) {
-        hits.set(key, times);
-        return false;
-      }
-      times.push(now);
-      hits.set(key, times);
-      while (hits.size > maxKeys) hits.delete(hits.keys().next().value!);
-      return true;
+      const ok = await opts.store.hit(opts.bucket, key, opts.limit, now - opts.windowMs, now);
+      if (ok && ++counted % PURGE_EVERY === 0) await opts.store.purge(opts.bucket, now - opts.windowMs);
+      return ok;
     },
   };
 }

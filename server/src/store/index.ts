@@ -33,6 +33,7 @@ import { uploadsStore } from './uploads.ts';
 import { libraryStore } from './library.ts';
 import { positionsStore } from './positions.ts';
 import { signInFailuresStore } from './sign-in-failures.ts';
+import { rateHitsStore } from './rate-hits.ts';
 import { providerStateStore } from './provider-state.ts';
 import { payStateStore } from './pay-state.ts';
 
@@ -70,6 +71,7 @@ export function createStore(db: Sql, reads?: ReadPool) {
     library: libraryStore(db),
     positions: positionsStore(db),
     signInFailures: signInFailuresStore(db),
+    rateHits: rateHitsStore(db),
     providerState: providerStateStore(db),
     payState: payStateStore(db),
     /**

@@ -332,9 +332,9 @@ describe('migrate', () => {
   // the later ones under 100, 200, 300, 600 and 800, in the order they were added over time.
   const former: Record<string, number> = { recommendations: 100, 'shelf-unlocks-comments': 200, 'wallet-ledger': 300, search: 600, 'messages-feedback-versions': 800 };
   it.skipIf(onPostgres).each([
-    ['as last shipped', ['accounts', 'catalogue', 'seed_art', 'shelf-unlocks-comments', 'recommendations', 'search', 'messages-feedback-versions', 'wallet-ledger'], [9, 10, 11, 12, 14, 15, 16, 17, 18, 19, 20, 21, 22]],
-    ['before the home slots, the wallet, the search and the messages', ['accounts', 'catalogue', 'seed_art', 'shelf-unlocks-comments'], [4, 6, 7, 8, 9, 10, 11, 12, 14, 15, 16, 17, 18, 19, 20, 21, 22]],
-    ['before the wallet', ['accounts', 'catalogue', 'seed_art', 'shelf-unlocks-comments', 'recommendations', 'search', 'messages-feedback-versions'], [6, 9, 10, 11, 12, 14, 15, 16, 17, 18, 19, 20, 21, 22]],
+    ['as last shipped', ['accounts', 'catalogue', 'seed_art', 'shelf-unlocks-comments', 'recommendations', 'search', 'messages-feedback-versions', 'wallet-ledger'], [9, 10, 11, 12, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23]],
+    ['before the home slots, the wallet, the search and the messages', ['accounts', 'catalogue', 'seed_art', 'shelf-unlocks-comments'], [4, 6, 7, 8, 9, 10, 11, 12, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23]],
+    ['before the wallet', ['accounts', 'catalogue', 'seed_art', 'shelf-unlocks-comments', 'recommendations', 'search', 'messages-feedback-versions'], [6, 9, 10, 11, 12, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23]],
   ])('a database made under the former numbering, %s, is renumbered and migrates on with its rows', async (_, had, applies) => {
     const dir = mkdtempSync(join(tmpdir(), 'mh-db-'));
     try {

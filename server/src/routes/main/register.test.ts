@@ -4,7 +4,9 @@ import { describe, expect, it, beforeEach } from 'vitest';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { testApp, recordingLogger, type TestApp } from '../../test-app.ts';
+import { testApp, recordingLogger, TEST_NOW, type TestApp } from '../../test-app.ts';
+import { createApp } from '../../app.ts';
+import { sharedTestStores } from '../../store/testing.ts';
 import { Params } from '../../http/params.ts';
 
 const PHONE = '13912345678';
@@ -172,5 +174,19 @@ describe('availability checks', () => {
     expect(replies[30]).toEqual(refused('操作过于频繁，请稍后再试'));
     t.advance(60_000);
     expect(await post('member/register/check_userphone.html', { phone: PHONE })).toMatchObject({ status: 'ok' });
+  });
+
+  it('are counted together by every instance on the database', async () => {
+    const shared = await sharedTestStores(2);
+    try {
+      const [a, b] = shared.stores.map((store) => createApp({ store, clock: () => TEST_NOW }));
+      const check = async (app: typeof a, i: number) =>
+        (await app!.main.request('/member/register/check_userphone.html', { method: 'POST', body: new URLSearchParams({ phone: `1391234${String(i).padStart(4, '0')}` }) })).json();
+      for (let i = 0; i < 30; i++) expect(await check(i % 2 ? a : b, i)).toMatchObject({ status: 'ok' });
+      expect(await check(a, 30)).toEqual(refused('操作过于频繁，请稍后再试'));
+      expect(await check(b, 31)).toEqual(refused('操作过于频繁，请稍后再试'));
+    } finally {
+      await shared.close();
+    }
   });
 });

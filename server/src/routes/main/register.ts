@@ -80,12 +80,12 @@ const register: RouteModule = (r, ctx) => {
   const now = () => Math.floor(ctx.clock() / 1000);
   // The availability check tells whether an account exists, and every send costs a message:
   // both are limited per caller as well as per account.
-  const checks = rateLimiter({ limit: 30, windowMs: 60_000, clock: ctx.clock });
-  const sends = rateLimiter({ limit: 20, windowMs: 3600_000, clock: ctx.clock });
+  const checks = rateLimiter({ bucket: 'account-check', limit: 30, windowMs: 60_000, clock: ctx.clock, store: ctx.store.rateHits });
+  const sends = rateLimiter({ bucket: 'code-send', limit: 20, windowMs: 3600_000, clock: ctx.clock, store: ctx.store.rateHits });
 
   const check = (kind: AccountKind) => async (req: ApiRequest): Promise<Answer<AccountCheckReply>> => {
     const a = account(kind, req.params.text(kind));
-    if (!checks.hit(req.remoteAddress())) throw new Refusal(TOO_OFTEN_TEXT);
+    if (!(await checks.hit(req.remoteAddress()))) throw new Refusal(TOO_OFTEN_TEXT);
     if (await ctx.store.registration.isTaken(kind, a)) throw new Refusal(ACCOUNT_TEXTS[kind].taken);
     return { status: 'ok', message: '' };
   };
@@ -104,7 +104,7 @@ const register: RouteModule = (r, ctx) => {
     if (await reg.isTaken(kind, a)) throw new Refusal(ACCOUNT_TEXTS[kind].taken);
     const t = now();
     await mayReceive(kind, a, t);
-    if (!sends.hit(req.remoteAddress())) throw new Refusal(TOO_OFTEN_TEXT);
+    if (!(await sends.hit(req.remoteAddress()))) throw new Refusal(TOO_OFTEN_TEXT);
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     // Looked at again in the transaction that stores the code: of two sends at once, one goes.
     await ctx.store.transaction(async () => {

@@ -21,6 +21,7 @@ import payState from './021-pay-state.ts';
 import library from './018-library.ts';
 import walletOrdersEarnings from './014-wallet-orders-earnings.ts';
 import signInFailures from './022-sign-in-failures.ts';
+import rateHits from './023-rate-hits.ts';
 
 export interface Migration {
   version: number;
@@ -31,4 +32,4 @@ export interface Migration {
   pg?: string;
 }
 
-export const migrations: readonly Migration[] = [accounts, catalogue, seedArt, recommendations, shelfUnlocksComments, walletLedger, search, messagesFeedbackVersions, listOrder, comicSearch, listPages, remarksGifts, walletOrdersEarnings, uploads, forum, messageOrder, library, readingPositions, providerState, payState, signInFailures];
+export const migrations: readonly Migration[] = [accounts, catalogue, seedArt, recommendations, shelfUnlocksComments, walletLedger, search, messagesFeedbackVersions, listOrder, comicSearch, listPages, remarksGifts, walletOrdersEarnings, uploads, forum, messageOrder, library, readingPositions, providerState, payState, signInFailures, rateHits];
