@@ -11,7 +11,7 @@ import { createStore, type Store } from '../store/index.ts';
 import { pgSql } from '../store/pg.ts';
 import { freshPgDatabase, onPostgres } from '../store/testing.ts';
 import { createListener } from '../http/listener.ts';
-import { MAX_FRAME_BYTES } from './hub.ts';
+import { MAX_FRAME_BYTES, NOTICE_CHANNEL } from './hub.ts';
 import { HEARTBEAT_FRAME, registrationFrame } from '../../../contract/notice.ts';
 
 interface Instance {
@@ -138,8 +138,12 @@ describe('instances on one database', () => {
     expect(JSON.parse(await onA.next(1)).body.target).toBe(back.data);
     expect(JSON.parse(await onB.next(1)).body.target).toBe(back.data);
 
-    // nothing came twice: an echo would have come back through the database within a moment
-    await new Promise((r) => setTimeout(r, 200));
+    // nothing came twice: a last notice published on the channel reaches each instance after
+    // every earlier one (the database hands a listener its messages in order), so an echo of an
+    // earlier notice would come before it
+    const last = { action: 'comment', targetType: 'discuss', target: 999_999 };
+    await a.store.channel!.publish(NOTICE_CHANNEL, JSON.stringify({ from: 'elsewhere', uid: author.uid, notice: last }));
+    for (const on of [onA, onB]) expect(JSON.parse(await on.next(1)).body).toEqual(last);
     expect([await onA.settled(), await onB.settled()]).toEqual([[], []]);
   });
 });

@@ -104,8 +104,12 @@ describe.runIf(onPostgres)('PostgreSQL alone', () => {
     await a.channel!.publish('notices', '{"uid":7}');
     await expect.poll(() => heard).toEqual(['{"uid":7}']);
     await stop();
+    // a message on another channel, published after, comes after: by then 'late' would be in
+    const probed: string[] = [];
+    await b.channel!.subscribe('probe', (m) => probed.push(m));
     await a.channel!.publish('notices', 'late');
-    await new Promise((r) => setTimeout(r, 100));
+    await a.channel!.publish('probe', 'after');
+    await expect.poll(() => probed).toEqual(['after']);
     expect(heard).toEqual(['{"uid":7}']);
   });
 

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openMigratedDatabase } from './migrate.ts';
 import { createStore, type Store } from './index.ts';
-import type { Sql } from './sql.ts';
+import { isPostgresUrl, type Sql } from './sql.ts';
 import { pgSql } from './pg.ts';
 import pg from 'pg';
 
@@ -49,11 +49,12 @@ export async function freshPgDatabase(template = PG_TEMPLATE): Promise<string> {
 
 /**
  * Opens and migrates the database in `file` (a fresh in-memory one by default; a fresh
- * database of its own on PostgreSQL's run, copied from `template`).
+ * database of its own on PostgreSQL's run, copied from `template`), or opens the PostgreSQL
+ * database `file` names.
  */
 export async function openTestStore(file = ':memory:', template?: string): Promise<TestStore> {
   const location = onPostgres && file === ':memory:' ? await freshPgDatabase(template) : file;
-  const sql = location === file ? await openMigratedDatabase(file) : pgSql(location, { max: 4 });
+  const sql = isPostgresUrl(location) ? pgSql(location, { max: 4 }) : await openMigratedDatabase(location);
   return Object.assign(createStore(sql), { sql, location });
 }
 
@@ -65,10 +66,7 @@ export async function sharedTestStores(count = 2): Promise<{ stores: TestStore[]
   const dir = onPostgres ? null : mkdtempSync(join(tmpdir(), 'mh-shared-'));
   const location = dir ? join(dir, 'shared.db') : await freshPgDatabase();
   const stores: TestStore[] = [];
-  for (let i = 0; i < count; i++) {
-    const sql = dir ? await openMigratedDatabase(location) : pgSql(location, { max: 4 });
-    stores.push(Object.assign(createStore(sql), { sql, location }));
-  }
+  for (let i = 0; i < count; i++) stores.push(await openTestStore(location));
   return {
     stores,
     async close() {
