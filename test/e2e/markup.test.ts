@@ -52,7 +52,8 @@ function watchForMarkup(): void {
   w.__made = [];
   const check = (el: Element) => {
     for (const a of Array.from(el.attributes)) {
-      if (a.name.toLowerCase().startsWith('on') || /pwn/i.test(a.value) || (a.name === 'href' && /^\s*javascript:/i.test(a.value))) {
+      // the marker as the payloads write it, not inside a word (a built chunk's hash may hold "PWn")
+      if (a.name.toLowerCase().startsWith('on') || /(^|[^A-Za-z0-9])pwn/.test(a.value) || (a.name === 'href' && /^\s*javascript:/i.test(a.value))) {
         w.__made.push(`<${el.tagName.toLowerCase()} ${a.name}="${a.value}">`);
       }
     }
