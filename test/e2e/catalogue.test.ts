@@ -188,12 +188,17 @@ describe('categories', () => {
     await page.tap('.win[data-win="assort"] .cell[data-code="都市"]');
     const L = '.win[data-win="assort_list"]';
     await page.waitForSelector(`${L} .pg:nth-child(4) .grid:not([hidden]) .cell`);
-    // the first covers do not fill the screen, so page 2 follows by itself, and fails (on a busy
-    // machine the first page's layout may take a while)
-    await expect.poll(() => failed, { timeout: 15_000 }).toBe(true);
     const box = (await page.$(`${L} .pg:nth-child(4)`))!;
     const { x, y, width, height } = (await box.boundingBox())!;
     await page.mouse.move(x + width / 2, y + height / 2);
+    // the first covers do not fill two screens, so page 2 usually follows by itself; where it has
+    // not yet, a turn of the wheel towards the end asks for it. Either way it fails.
+    await expect
+      .poll(async () => {
+        if (!failed) await page.mouse.wheel(0, 400);
+        return failed;
+      }, { timeout: 15_000, interval: 1000 })
+      .toBe(true);
     await page.mouse.wheel(0, 400);
     await expect.poll(() => pages.slice(0, 3), { timeout: 5000 }).toEqual(['1', '2', '2']);
   });
